@@ -101,10 +101,12 @@ export function translateParams(key: string, params: Record<string, Value>): str
     const text = String(value);
     segments = segments.flatMap((s) => {
       if (s.inserted || !s.text.includes(token)) return [s];
-      return s.text.split(token).flatMap((part, i) => [
-        ...(i > 0 ? [{ text, inserted: true }] : []),
-        ...(part ? [{ text: part, inserted: false }] : []),
-      ]);
+      return s.text
+        .split(token)
+        .flatMap((part, i) => [
+          ...(i > 0 ? [{ text, inserted: true }] : []),
+          ...(part ? [{ text: part, inserted: false }] : []),
+        ]);
     });
   }
   return segments.map((s) => s.text).join("");

@@ -41,7 +41,8 @@ export function applyTheme(theme: ThemeData, animate: boolean): void {
     clock.clearTimeout(changeTimer);
     changeTimer = clock.setTimeout(() => root.classList.remove(CHANGING), CHANGE_MS);
   }
-  for (const [name, value] of Object.entries(cssVariables(theme))) root.style.setProperty(name, value);
+  for (const [name, value] of Object.entries(cssVariables(theme)))
+    root.style.setProperty(name, value);
   root.style.setProperty("color-scheme", theme.brightness);
   root.style.setProperty("background-color", "var(--scaffold-background-color)");
   root.style.setProperty("color", "var(--text-color)");
