@@ -1,14 +1,37 @@
-// STUB: signatures are final; the utilities owner adds measuring and the landscape factor.
+import { DESIGN_SIZE, measureScreen, screenSize, watchScreen } from "../platform/device/screen";
+import { Get } from "../platform/state";
+import { HomeController } from "../views/home/home_controller";
+
+const LANDSCAPE_FACTOR = 1.8;
+
+let home: HomeController | undefined;
+
+// The portrait flag lives on the home controller; look it up at first use, and again if the
+// controller that was found has since closed.
+function portrait(): boolean {
+  if (!home || home.isClosed) home = Get.tryFind(HomeController, "HomeController");
+  return home?.portrait.value ?? true;
+}
+
+/** Sizes in design units (375 x 812) turned into logical pixels of this screen. */
 export class ScreenUtils {
   static getHeight(n: number): number {
-    return n;
+    const factor = portrait() ? 1 : LANDSCAPE_FACTOR;
+    return (n * factor * screenSize.value.height) / DESIGN_SIZE.height;
   }
 
   static getWidth(n: number): number {
-    return n;
+    const factor = portrait() ? 1 : LANDSCAPE_FACTOR;
+    return (n * factor * screenSize.value.width) / DESIGN_SIZE.width;
   }
 
   static bh(n: number): number {
     return ScreenUtils.getHeight(n);
+  }
+
+  /** Measures the window and follows its resizes (start-up, before the first page). */
+  static measure(): void {
+    measureScreen();
+    watchScreen();
   }
 }
