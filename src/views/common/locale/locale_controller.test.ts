@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Locale,
@@ -10,6 +13,7 @@ import {
   type SystemLocaleSource,
 } from "../../../platform/i18n";
 import { Get } from "../../../platform/state";
+import { JsonFileBackend } from "../../../platform/storage/json_file_backend";
 import { CacheUtils } from "../../../utils/cache_utils";
 import { LocaleController } from "./locale_controller";
 import { AUTO_LOCALE, LocaleState } from "./locale_state";
@@ -41,8 +45,8 @@ async function start(stored?: string): Promise<LocaleController> {
   });
 }
 
-beforeEach(async () => {
-  await store.clear();
+beforeEach(() => {
+  CacheUtils.reset();
   systemTag = "en-US";
   previousSource = setSystemLocaleSource(fakeSystem);
 });
@@ -196,6 +200,24 @@ describe("changing the language", () => {
     await c.changeLocale(new Locale("en"));
     vi.advanceTimersByTime(1000);
     expect(currentLocale.value).toBe("en");
+  });
+
+  it("survives a restart", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "locale-"));
+    try {
+      const file = join(dir, "store.json");
+      await CacheUtils.open(new JsonFileBackend(file), { secretBox: null });
+      await (await start()).changeLocale(new Locale("zh"));
+      Get.reset();
+      currentLocale.value = "";
+
+      await CacheUtils.open(new JsonFileBackend(file), { secretBox: null });
+      await start();
+      expect(currentLocale.value).toBe("zh");
+      expect(translate("加载中")).toBe("加载中...");
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it("stops listening to the system when closed", async () => {
