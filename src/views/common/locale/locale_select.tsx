@@ -1,4 +1,4 @@
-import { useReducer } from "react";
+import { useReducer, useState } from "react";
 import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
 import { router } from "../../../platform/router";
@@ -10,7 +10,7 @@ import styles from "./locale_select.module.css";
 
 /** The language chooser shown in the settings page's bottom sheet. */
 export function LocaleSelect({ controller }: { controller?: LocaleController }) {
-  const c = controller ?? Get.find(LocaleController, "LocaleController");
+  const [c] = useState(() => controller ?? Get.find(LocaleController, "LocaleController"));
   useLocale();
   // The stored choice can change without the locale changing ("en" to automatic on an English
   // system), so a tap redraws too.

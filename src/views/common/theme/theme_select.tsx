@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
 import { Get } from "../../../platform/state";
@@ -21,7 +22,7 @@ const icons: Record<ThemeChoice["trailing"], string> = {
 
 /** The theme chooser shown in the settings page's bottom sheet. */
 export function ThemeSelect({ controller }: { controller?: ThemeController }) {
-  const c = controller ?? Get.find(ThemeController, "ThemeController");
+  const [c] = useState(() => controller ?? Get.find(ThemeController, "ThemeController"));
   useLocale();
   const mode = useObservable(c.state.mode);
   const choose = (choice: ThemeChoice) => {
