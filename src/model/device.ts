@@ -1,4 +1,79 @@
-// STUB: the MQTT owner completes the model and its readers.
+// One bound device: read from the cloud's device list, then kept up to date in place by the
+// MQTT dispatcher. Every holder (registry, tiles, pages) shares the same instance.
+
+type JsonMap = Record<string, unknown>;
+
+const isMap = (v: unknown): v is JsonMap =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/**
+ * Reads one device-list item, noting every key that holds another JSON type than the list
+ * promises. A bad key keeps its default so the reader itself never throws.
+ */
+class ItemReader {
+  malformed = false;
+
+  constructor(private readonly item: JsonMap) {}
+
+  private has(key: string): boolean {
+    return this.item[key] !== undefined && this.item[key] !== null;
+  }
+
+  text(key: string, fallback = ""): string {
+    if (!this.has(key)) return fallback;
+    const v = this.item[key];
+    if (typeof v === "string") return v;
+    this.malformed = true;
+    return fallback;
+  }
+
+  int(key: string): number {
+    if (!this.has(key)) return 0;
+    const v = this.item[key];
+    if (typeof v === "number" && Number.isSafeInteger(v)) return v;
+    this.malformed = true;
+    return 0;
+  }
+
+  bool(key: string): boolean {
+    if (!this.has(key)) return false;
+    const v = this.item[key];
+    if (typeof v === "boolean") return v;
+    this.malformed = true;
+    return false;
+  }
+
+  map(key: string): JsonMap {
+    if (!this.has(key)) return {};
+    const v = this.item[key];
+    if (isMap(v)) return { ...v };
+    this.malformed = true;
+    return {};
+  }
+
+  /** "lastMsg": a map, or the JSON text of one; "" gives {}. */
+  lastMsg(): JsonMap {
+    if (!this.has("lastMsg")) return {};
+    const v = this.item["lastMsg"];
+    if (isMap(v)) return { ...v };
+    if (v === "") return {};
+    if (typeof v === "string") {
+      try {
+        const decoded: unknown = JSON.parse(v);
+        if (isMap(decoded)) return decoded;
+      } catch {
+        // falls through to malformed
+      }
+    }
+    this.malformed = true;
+    return {};
+  }
+
+  get(key: string): unknown {
+    return this.item[key];
+  }
+}
+
 export class DeviceModel {
   id = 0;
   productName = "";
@@ -10,7 +85,7 @@ export class DeviceModel {
   powerOn = false;
   hkPaired = false;
   ledOn = false;
-  rssi = -99;
+  rssi = 0;
   type = "";
   serverTopic = "";
   clientTopic = "";
@@ -24,4 +99,53 @@ export class DeviceModel {
   flowMsg: Record<string, unknown> = {};
   lastUpdate = 0;
   reachable = false;
+
+  /**
+   * A device from one item of the device list. Never throws: a key of another JSON type keeps
+   * its default (use `parse` to tell such an item apart).
+   */
+  static fromJson(item: unknown): DeviceModel {
+    return DeviceModel.read(item).device;
+  }
+
+  /** A device from one item of the device list, or null when the item is malformed. */
+  static parse(item: unknown): DeviceModel | null {
+    const { device, malformed } = DeviceModel.read(item);
+    return malformed ? null : device;
+  }
+
+  private static read(item: unknown): { device: DeviceModel; malformed: boolean } {
+    const d = new DeviceModel();
+    if (!isMap(item)) {
+      d.myIcon = "logo";
+      d.clientId = "_";
+      return { device: d, malformed: true };
+    }
+    const r = new ItemReader(item);
+    d.id = r.int("id");
+    d.productName = r.text("productName");
+    d.myIcon = r.text("myIcon", "logo");
+    d.deviceName = r.text("deviceName");
+    const on = r.get("onStatus");
+    if (typeof on === "boolean") {
+      d.online = on;
+    } else if (on !== undefined && on !== null) {
+      d.online = on === 1;
+      d.sleeping = on === 2;
+      d.upgrading = on === 3;
+    }
+    d.type = r.text("type");
+    d.chipId = r.text("chipId");
+    d.token = r.text("token");
+    if (d.productName !== "" && d.token !== "") {
+      d.serverTopic = `hx/${d.productName}/${d.token}/server`;
+      d.clientTopic = `hx/${d.productName}/${d.token}/client`;
+    }
+    d.lastMsg = r.lastMsg();
+    d.clientId = `${d.productName}_${d.chipId}`;
+    d.share = r.int("share");
+    d.fu = r.bool("fu");
+    d.settings = r.map("settings");
+    return { device: d, malformed: r.malformed };
+  }
 }

@@ -1,24 +1,93 @@
-// STUB: names are final; the MQTT owner builds the link, dispatcher and registry.
-import { Controller, obs } from "../platform/state";
-import type { DeviceModel } from "../model/device";
+// The dispatcher of incoming messages and the device registry it updates in place.
+import { clock } from "../platform/time";
+import type { MqttClient } from "../platform/net/mqtt_transport";
+import { OfficeMQTTModel } from "../model/office_mqtt_model";
+import { MQTTClass } from "./mqtt_common";
 
-export class MQTTController extends Controller {
-  /** The device registry: token -> model, shared by reference. */
-  devices = new Map<string, DeviceModel>();
-  /** -1 disconnected, 0 connecting, 1 connected. */
-  readonly state = obs(-1);
+/** Larger payloads are no report of ours (a screenshot is well below this) and are dropped. */
+export const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
 
-  /** Publishes a device command; answers whether it was published (false while disconnected). */
-  async simplaePub(
-    _command: string,
-    _device: DeviceModel,
-    _options: { para?: Record<string, unknown> } = {},
-  ): Promise<boolean> {
-    return false;
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+export class MQTTController extends MQTTClass {
+  protected override mqttSubListen(client: MqttClient): void {
+    client.on("message", (topic, payload) => {
+      this.dispatch(topic, payload);
+    });
   }
 
-  /** Publishes raw JSON text to a topic; answers whether it was published. */
-  officePublishTopic(_topic: string, _payload: string): boolean {
-    return false;
+  /**
+   * After the library re-made a lost connection, devices may have changed while the link was
+   * down: ask each for its state again, as a list load does.
+   */
+  protected override onReconnected(): void {
+    for (const device of [...this.devices.values()]) void this.simplaePub("M", device);
+  }
+
+  /**
+   * Handles one incoming message: answers whether it was applied. Anything malformed is
+   * dropped; no exception leaves here.
+   */
+  dispatch(topic: string, payload: Uint8Array): boolean {
+    try {
+      return this.apply(topic, payload);
+    } catch {
+      return false;
+    }
+  }
+
+  private apply(topic: string, payload: Uint8Array): boolean {
+    if (payload.byteLength > MAX_PAYLOAD_BYTES) return false;
+    const text = utf8.decode(payload);
+    const { t, msg } = OfficeMQTTModel.fromJson(text);
+
+    const parts = topic.split("/");
+    if (parts.length < 3) return false;
+    const token = parts[2];
+    const product = parts[1];
+    const device = this.devices.get(token);
+    // The user topic "user/<uid>/client" ends here too: no device is registered as "client".
+    if (!device) return false;
+    // "M2PC" is what the app itself sends to PC clients on the server topics it listens to.
+    if (t === "none" || t === "M2PC") return false;
+
+    // Each rule stands on its own; the order matters only where two touch the same flag.
+    if (t === "OF" || t === "DVOFF") device.online = false;
+    if (product === "pcHealth1") {
+      if (t === "PCOFF") device.online = false;
+      if (t === "PC2M" || t === "PCSCR") device.online = true;
+    }
+    if (t === "O") {
+      if (msg.s === "st") {
+        device.online = false;
+        device.upgrading = true;
+      } else if (msg.s === "fin") {
+        device.upgrading = false;
+        device.online = true;
+      }
+    }
+    if (t === "SP" && msg.m === 3) {
+      device.sleeping = false;
+      device.online = true;
+    }
+    if (t === "M") {
+      device.online = true;
+      // Numbers only: a text "1" is not 1.
+      if (present(msg.ps)) device.powerOn = msg.ps === 1;
+      if (present(msg.hm)) device.hkPaired = msg.hm === 1;
+      // A reading of another type is ignored and the last one kept.
+      if (!present(msg.r)) device.rssi = 0;
+      else if (Number.isSafeInteger(msg.r)) device.rssi = msg.r as number;
+    }
+    if (t === "SDN" && typeof msg.deviceName === "string") device.deviceName = msg.deviceName;
+    if (t === "ST") device.ledOn = msg.bls === 1;
+
+    device.flowMsg = msg;
+    device.lastUpdate = clock.now();
+    this.setMqttConnectState(1);
+    this.update([`device_${token}`]);
+    return true;
   }
 }

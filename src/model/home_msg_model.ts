@@ -1,0 +1,21 @@
+// The two counters that come with the device list.
+
+const count = (v: unknown): number => (typeof v === "number" && Number.isSafeInteger(v) ? v : 0);
+
+export class HomeMsgModel {
+  /** Unread messages of the message centre. */
+  noReadMsgCount = 0;
+  /** Shares waiting for the user's answer. */
+  sharMeDeviceCount = 0;
+
+  /** Reads the device-list reply body; a missing or non-integer counter reads 0. */
+  static fromJson(body: unknown): HomeMsgModel {
+    const m = new HomeMsgModel();
+    if (typeof body === "object" && body !== null && !Array.isArray(body)) {
+      const b = body as Record<string, unknown>;
+      m.noReadMsgCount = count(b["noReadMsgCount"]);
+      m.sharMeDeviceCount = count(b["sharMeDeviceCount"]);
+    }
+    return m;
+  }
+}

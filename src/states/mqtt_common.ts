@@ -1,0 +1,399 @@
+// The broker link: one client per connection, its connection state, subscribing with the
+// retained state request, and the two publishing operations with the check value "tk".
+import { md5 } from "@noble/hashes/legacy.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { Controller, obs } from "../platform/state";
+import { clock } from "../platform/time";
+import { createMqttClient, type IClientOptions, type MqttClient } from "../platform/net/mqtt_transport";
+import type { DeviceModel } from "../model/device";
+import type { UserInfoModel } from "../model/user_info";
+import { DeviceInfo } from "../utils/device_info";
+import { mqttSettings } from "../platform/net/mqtt_settings";
+
+/** -1 disconnected, 0 connecting or reconnecting, 1 connected. */
+export type ConnectState = -1 | 0 | 1;
+
+/** What connecting needs from the session: the signed-in user. */
+export interface BrokerAccount {
+  readonly userInfo: { readonly value: Pick<UserInfoModel, "uid" | "authKey" | "authSecret"> };
+}
+
+export interface PublishOptions {
+  /** 0 at most once (default), 1 at least once. */
+  qualityOfService?: 0 | 1 | 2;
+  retain?: boolean;
+}
+
+export const WILL_PAYLOAD = '{"t":"APPOFF"}';
+export const SUBSCRIBE_RETRY_MS = 5000;
+export const PONG_DELAY_MS = 3000;
+export const KEEP_ALIVE_S = 60;
+
+/** The will goes to the account's own topic, which every session of the account may publish to. */
+export const willTopicFor = (uid: number): string => `user/${uid}/client`;
+
+/** Brand without blanks + "_" + device id without "-", at most 23 characters. */
+export function clientIdFrom(info: { brand?: unknown; deviceId?: unknown }): string {
+  const brand = typeof info.brand === "string" ? info.brand : "unkown";
+  const deviceId = typeof info.deviceId === "string" ? info.deviceId : "unkown";
+  const id = `${brand.replace(/\s+/g, "")}_${deviceId.replace(/-/g, "")}`;
+  const chars = Array.from(id);
+  return chars.length > 23 ? chars.slice(0, 23).join("") : id;
+}
+
+/** Lowercase hex MD5 of token + productName + command. */
+export function getTK(token: string, productName: string, command: string): string {
+  return bytesToHex(md5(utf8ToBytes(token + productName + command)));
+}
+
+/**
+ * The wire text of a payload. Characters above ASCII are written as JSON \u escapes, so the
+ * bytes are plain ASCII: the same bytes a device expects for every ASCII command, and a name
+ * with Chinese characters still arrives whole, whatever decoding the peer uses.
+ */
+export function payloadText(payload: string | Record<string, unknown>): string {
+  const text = typeof payload === "string" ? payload : JSON.stringify(payload);
+  return text.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
+
+// A broker refusing CONNECT reports its return code (1 to 5) as a number; socket errors carry
+// text codes such as "ECONNREFUSED".
+const isRefusal = (error: unknown): boolean =>
+  typeof (error as { code?: unknown })?.code === "number" &&
+  (error as { code: number }).code >= 1 &&
+  (error as { code: number }).code <= 5;
+
+const noop = (): void => {};
+
+export class MQTTClass extends Controller {
+  private readonly registry = obs(new Map<string, DeviceModel>());
+  /** -1 disconnected, 0 connecting or reconnecting, 1 connected. */
+  readonly state = obs<number>(-1);
+  /** Topics to subscribe: the user topic first, then every device's server topic. */
+  topics: string[] = [];
+  host: string;
+  port: number;
+  secure: boolean;
+  /** Browser only: where the broker's WebSocket listens. */
+  webSocketUrl: string;
+
+  /** The client of the last successful connection per broker, keyed host + ":" + port. */
+  readonly clients = new Map<string, MqttClient>();
+  /** The client of the last successful connectOfficeServer. */
+  client: MqttClient | null = null;
+
+  // The one client whose events drive the state: the one connecting or connected. Events of an
+  // older client that is still closing are ignored.
+  private live: MqttClient | null = null;
+  private retryPending = false;
+  private willTopic = willTopicFor(0);
+
+  constructor() {
+    super();
+    const s = mqttSettings();
+    this.host = s.host;
+    this.port = s.port;
+    this.secure = s.secure;
+    this.webSocketUrl = s.webSocketUrl;
+  }
+
+  /** The device registry: token -> model, in the order of the cloud's list, shared by reference. */
+  get devices(): Map<string, DeviceModel> {
+    return this.registry.value;
+  }
+
+  set devices(next: Map<string, DeviceModel>) {
+    this.registry.value = next;
+  }
+
+  /** Tells its listeners when the registry is replaced as a whole. */
+  get devicesChanged(): { listen(listener: (devices: Map<string, DeviceModel>) => void): () => void } {
+    return this.registry;
+  }
+
+  /** The connection state under its other name. */
+  get connectState() {
+    return this.state;
+  }
+
+  private get key(): string {
+    return `${this.host}:${this.port}`;
+  }
+
+  /** The client used for publishing, subscribing and stopping. */
+  protected get currentClient(): MqttClient | undefined {
+    return this.clients.get(this.key);
+  }
+
+  get isConnected(): boolean {
+    return this.currentClient?.connected === true;
+  }
+
+  setMqttConnectState(next: number): void {
+    this.state.value = next;
+  }
+
+  async getClientId(): Promise<string> {
+    try {
+      return clientIdFrom(await DeviceInfo.getDeviceInfo());
+    } catch {
+      return clientIdFrom({});
+    }
+  }
+
+  /** Connects with the signed-in user's broker credentials; acts only while disconnected. */
+  async connectOfficeServer(account: BrokerAccount): Promise<void> {
+    if (this.state.value !== -1) return;
+    try {
+      if (this.client && !this.client.connected) {
+        this.client.end(true);
+      }
+      const { uid, authKey, authSecret } = account.userInfo.value;
+      if (authKey === "" || authSecret === "") return;
+      this.willTopic = willTopicFor(uid);
+      const client = await this.connectServer(this.host, this.port, authKey, authSecret, this.secure);
+      if (client) this.client = client;
+    } catch {
+      this.setMqttConnectState(-1);
+    }
+  }
+
+  /** A connected client for the broker, or null when the connection fails in any way. */
+  async connectServer(
+    host: string,
+    port: number,
+    username: string,
+    password: string,
+    secure: boolean,
+  ): Promise<MqttClient | null> {
+    const key = `${host}:${port}`;
+    const existing = this.clients.get(key);
+    if (existing?.connected) return existing;
+
+    if (this.live && !this.live.connected) this.live.end(true);
+    const clientId = await this.getClientId();
+    const options: IClientOptions = {
+      clientId,
+      username,
+      password,
+      protocolVersion: 4,
+      clean: true,
+      keepalive: KEEP_ALIVE_S,
+      reconnectPeriod: 2000,
+      connectTimeout: 30_000,
+      // A command given while disconnected is dropped, not flushed out after a reconnection.
+      queueQoSZero: false,
+      resubscribe: true,
+      will: { topic: this.willTopic, payload: WILL_PAYLOAD, qos: 1, retain: false },
+      log: noop,
+    };
+    let client: MqttClient;
+    try {
+      client = createMqttClient({ host, port, secure, webSocketUrl: this.webSocketUrl }, options);
+    } catch {
+      this.setMqttConnectState(-1);
+      return null;
+    }
+    this.live = client;
+    this.watch(client);
+    this.setMqttConnectState(0);
+
+    const connected = await this.firstConnect(client);
+    if (this.live !== client) {
+      // Stopped (or replaced) while connecting.
+      client.end(true);
+      return null;
+    }
+    if (!connected) {
+      this.live = null;
+      this.setMqttConnectState(-1);
+      client.end(true);
+      return null;
+    }
+    this.setMqttConnectState(1);
+    this.mqttSubListen(client);
+    this.clients.set(key, client);
+    return client;
+  }
+
+  // Listeners are attached once, when the client is made; a client is never reused after end().
+  private watch(client: MqttClient): void {
+    let connectedOnce = false;
+    const isLive = () => this.live === client;
+    client.on("error", (error) => {
+      // A broker that refuses the credentials on a reconnection will refuse them again.
+      if (connectedOnce && isLive() && isRefusal(error)) {
+        this.live = null;
+        this.setMqttConnectState(-1);
+        client.end(true);
+      }
+    });
+    client.on("connect", () => {
+      if (!isLive()) return;
+      if (connectedOnce) {
+        this.setMqttConnectState(1);
+        this.onReconnected();
+      }
+      connectedOnce = true;
+    });
+    client.on("offline", () => {
+      if (connectedOnce && isLive()) this.setMqttConnectState(0);
+    });
+    client.on("reconnect", () => {
+      if (connectedOnce && isLive()) this.setMqttConnectState(0);
+    });
+    client.on("close", () => {
+      if (connectedOnce && isLive()) this.setMqttConnectState(client.reconnecting ? 0 : -1);
+    });
+    client.on("packetreceive", (packet) => {
+      if (packet.cmd === "pingresp" && isLive()) this.pong();
+    });
+  }
+
+  private firstConnect(client: MqttClient): Promise<boolean> {
+    return new Promise((resolve) => {
+      const settle = (ok: boolean) => {
+        client.off("connect", onConnect);
+        client.off("close", onClose);
+        client.off("end", onClose);
+        client.off("error", onError);
+        resolve(ok);
+      };
+      const onConnect = () => settle(true);
+      const onClose = () => settle(false);
+      const onError = (error: unknown) => {
+        if (isRefusal(error)) settle(false);
+      };
+      client.on("connect", onConnect);
+      client.on("close", onClose);
+      client.on("end", onClose);
+      client.on("error", onError);
+      try {
+        client.connect();
+      } catch {
+        settle(false);
+      }
+    });
+  }
+
+  /** Disconnects; a connection still being made or re-made is given up as well. */
+  async stopOfficeServer(): Promise<void> {
+    const client = this.live ?? this.currentClient;
+    if (!client) return;
+    const wasLive = this.live === client;
+    if (!client.connected && !wasLive) return;
+    this.live = null;
+    if (client.connected) {
+      await new Promise<void>((resolve) => {
+        try {
+          client.end(false, {}, () => resolve());
+        } catch {
+          resolve();
+        }
+      });
+    } else {
+      client.end(true);
+    }
+    this.setMqttConnectState(-1);
+  }
+
+  /** Subscribes `topics` once connected, trying again every 5 s until then. */
+  async officeSubscribeTopic(): Promise<void> {
+    if (this.topics.length === 0) return;
+    const client = this.currentClient;
+    if (client?.connected) {
+      await this.subscribeTopic(client, this.topics);
+      return;
+    }
+    // One pending retry serves every caller: it reads `topics` afresh when it fires.
+    if (this.retryPending || this.isClosed) return;
+    this.retryPending = true;
+    clock.setTimeout(() => {
+      this.retryPending = false;
+      if (!this.isClosed) void this.officeSubscribeTopic();
+    }, SUBSCRIBE_RETRY_MS);
+  }
+
+  /** Subscribes each topic and leaves the retained state request {"c":"M"} on it. */
+  async subscribeTopic(client: MqttClient, topics: string[]): Promise<void> {
+    if (topics.length === 0) return;
+    for (const topic of [...topics]) {
+      try {
+        client.subscribe(topic, { qos: 0 }, noop);
+      } catch {
+        // an invalid topic is skipped
+      }
+      this.officePublishTopic(topic, { c: "M" }, { retain: true });
+    }
+    clock.setTimeout(() => this.pong(), PONG_DELAY_MS);
+  }
+
+  async unSubscribeTopic(topic: string): Promise<void> {
+    const client = this.currentClient;
+    if (!client?.connected) return;
+    try {
+      client.unsubscribe(topic, noop);
+    } catch {
+      // nothing was subscribed under an invalid topic
+    }
+    this.topics = this.topics.filter((t) => t !== topic);
+  }
+
+  /** Publishes a JSON object (or its text) to a topic; answers whether it was published. */
+  officePublishTopic(
+    topic: string,
+    payload: string | Record<string, unknown>,
+    options: PublishOptions = {},
+  ): boolean {
+    const client = this.currentClient;
+    if (!client?.connected || topic === "") return false;
+    try {
+      client.publish(
+        topic,
+        payloadText(payload),
+        { qos: options.qualityOfService ?? 0, retain: options.retain ?? false },
+        noop,
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Publishes a device command with its check value; answers whether it was published. */
+  async simplaePub(
+    command: string,
+    device: DeviceModel,
+    options: { para?: Record<string, unknown> } = {},
+  ): Promise<boolean> {
+    if (!this.isConnected || device.clientTopic === "") return false;
+    const message: Record<string, unknown> = {
+      c: command,
+      tk: getTK(device.token, device.productName, command),
+      ...(options.para ?? {}),
+    };
+    return this.officePublishTopic(device.clientTopic, message);
+  }
+
+  getTK(token: string, productName: string, command: string): string {
+    return getTK(token, productName, command);
+  }
+
+  /** Marks every registered device reachable. */
+  pong(): void {
+    for (const [token, device] of this.devices) {
+      try {
+        device.reachable = true;
+        this.update([`device_${token}`]);
+      } catch {
+        // one device's listeners failing does not stop the others
+      }
+    }
+  }
+
+  /** Attaches the dispatcher to a newly connected client. */
+  protected mqttSubListen(_client: MqttClient): void {}
+
+  /** Runs when the client library has re-made a lost connection. */
+  protected onReconnected(): void {}
+}
