@@ -70,7 +70,13 @@ describe("CacheUtils", () => {
     await cache.write(CacheKeys.wifiAccount, wifi);
     await cache.write(CacheKeys.appTheme, "dark");
     const text = await readFile(file, "utf8");
-    for (const secret of ["session-token-123", "broker-pass-xyz", "broker-user", "wifi-secret-pw", "Ann"]) {
+    for (const secret of [
+      "session-token-123",
+      "broker-pass-xyz",
+      "broker-user",
+      "wifi-secret-pw",
+      "Ann",
+    ]) {
       expect(text).not.toContain(secret);
     }
     expect(JSON.parse(text).app_theme).toBe('"dark"');
@@ -91,10 +97,19 @@ describe("CacheUtils", () => {
   it("starts damaged entries and a damaged file empty instead of failing", async () => {
     await writeFile(
       file,
-      JSON.stringify({ user_info: "v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==", WiFIAccount: "plain", shareList: "{not json", app_theme: '"dark"' }),
+      JSON.stringify({
+        user_info: "v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==",
+        WiFIAccount: "plain",
+        shareList: "{not json",
+        app_theme: '"dark"',
+      }),
     );
     let cache = await CacheUtils.open(new JsonFileBackend(file), { secretBox: box });
-    expect([cache.read("user_info"), cache.read("WiFIAccount"), cache.read("shareList")]).toEqual([null, null, null]);
+    expect([cache.read("user_info"), cache.read("WiFIAccount"), cache.read("shareList")]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(cache.read("app_theme")).toBe("dark");
 
     await writeFile(file, "{truncated");
@@ -134,12 +149,15 @@ describe("CacheUtils", () => {
     await cache.clear();
     expect(cache.read(CacheKeys.appTheme)).toBeNull();
     cache = await CacheUtils.open(new JsonFileBackend(file), { secretBox: box });
-    for (const key of [CacheKeys.userInfo, CacheKeys.appTheme, CacheKeys.appLocale]) expect(cache.read(key)).toBeNull();
+    for (const key of [CacheKeys.userInfo, CacheKeys.appTheme, CacheKeys.appLocale])
+      expect(cache.read(key)).toBeNull();
   });
 
   it("lands the last of several quick writes of one key, in call order", async () => {
     const cache = await CacheUtils.open(new JsonFileBackend(file), { secretBox: box });
-    const writes = [1, 2, 3, 4, 5].map((n) => cache.write(CacheKeys.userInfo, { ...userInfo, uid: n }));
+    const writes = [1, 2, 3, 4, 5].map((n) =>
+      cache.write(CacheKeys.userInfo, { ...userInfo, uid: n }),
+    );
     void cache.remove(CacheKeys.deviceList);
     await Promise.all(writes);
     const again = await CacheUtils.open(new JsonFileBackend(file), { secretBox: box });

@@ -42,7 +42,10 @@ export class CacheUtils {
    * Opens the container on the backend (the platform's by default) and makes it the one every
    * handle uses. Called once at start-up; tests call it with their own backend.
    */
-  static async open(backend: StoreBackend = defaultBackend(), options: OpenOptions = {}): Promise<CacheUtils> {
+  static async open(
+    backend: StoreBackend = defaultBackend(),
+    options: OpenOptions = {},
+  ): Promise<CacheUtils> {
     const secretBox = options.secretBox === undefined ? defaultSecretBox() : options.secretBox;
     container = await KeyValueStore.open(backend, { sealedKeys: SEALED_KEYS, secretBox });
     return new CacheUtils();

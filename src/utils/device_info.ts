@@ -1,4 +1,6 @@
-// STUB: signatures are final; the utilities owner asks the platform.
+import { deviceSource } from "../platform/device/device_source";
+import { Utils } from "./utils";
+
 export interface DeviceInfoMap {
   appVersion: string;
   osVersion: string;
@@ -9,15 +11,41 @@ export interface DeviceInfoMap {
   [key: string]: unknown;
 }
 
+const UNKNOWN = "unkown";
+
+/** The phone's device-information map, asked of the platform afresh on every query. */
 export class DeviceInfo {
   static async getDeviceInfo(): Promise<DeviceInfoMap> {
-    return {
-      appVersion: "1.0.0",
-      osVersion: "unkown",
-      brand: "unkown",
-      model: "unkown",
-      deviceId: "unkown",
-      supportedAbis: [],
-    };
+    const source = deviceSource.current();
+    const appVersion = await source.appVersion();
+    try {
+      const record = await source.record();
+      return {
+        appVersion,
+        osVersion: record.osVersion || UNKNOWN,
+        brand: record.brand || UNKNOWN,
+        model: record.model || UNKNOWN,
+        deviceId: Utils.stringToMd5(record.text),
+        supportedAbis: [...record.supportedAbis],
+      };
+    } catch {
+      return {
+        appVersion,
+        osVersion: UNKNOWN,
+        brand: UNKNOWN,
+        model: UNKNOWN,
+        deviceId: UNKNOWN,
+        supportedAbis: [],
+      };
+    }
+  }
+
+  /** The phone's Android SDK level; null off Android or when the platform cannot tell. */
+  static async getAndroidSdkLevel(): Promise<number | null> {
+    try {
+      return (await deviceSource.current().record()).sdkInt;
+    } catch {
+      return null;
+    }
   }
 }

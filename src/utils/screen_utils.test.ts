@@ -17,23 +17,28 @@ afterEach(() => {
 
 describe("ScreenUtils", () => {
   it("is the identity on the design size before anything is measured or registered", () => {
-    expect([ScreenUtils.getHeight(812), ScreenUtils.getWidth(375), ScreenUtils.bh(50)]).toEqual([812, 375, 50]);
+    expect([ScreenUtils.getHeight(812), ScreenUtils.getWidth(375), ScreenUtils.bh(50)]).toEqual([
+      812, 375, 50,
+    ]);
   });
 
   it.each([
     // width, height, portrait, getHeight(812), getWidth(375), getHeight(10)
-    [390, 844, true, 844, 390, 10 * 844 / 812],
-    [844, 390, false, 390 * 1.8, 844 * 1.8, 10 * 1.8 * 390 / 812],
-    [500, 500, true, 500, 500, 10 * 500 / 812],
-  ])("scales a %s x %s screen (portrait %s)", (width, height, isPortrait, fullHeight, fullWidth, ten) => {
-    const home = putHome();
-    home.portrait.value = isPortrait;
-    setScreenSize(width, height);
-    expect(ScreenUtils.getHeight(812)).toBeCloseTo(fullHeight, 9);
-    expect(ScreenUtils.getWidth(375)).toBeCloseTo(fullWidth, 9);
-    expect(ScreenUtils.getHeight(10)).toBeCloseTo(ten, 9);
-    expect(ScreenUtils.bh(10)).toBe(ScreenUtils.getHeight(10));
-  });
+    [390, 844, true, 844, 390, (10 * 844) / 812],
+    [844, 390, false, 390 * 1.8, 844 * 1.8, (10 * 1.8 * 390) / 812],
+    [500, 500, true, 500, 500, (10 * 500) / 812],
+  ])(
+    "scales a %s x %s screen (portrait %s)",
+    (width, height, isPortrait, fullHeight, fullWidth, ten) => {
+      const home = putHome();
+      home.portrait.value = isPortrait;
+      setScreenSize(width, height);
+      expect(ScreenUtils.getHeight(812)).toBeCloseTo(fullHeight, 9);
+      expect(ScreenUtils.getWidth(375)).toBeCloseTo(fullWidth, 9);
+      expect(ScreenUtils.getHeight(10)).toBeCloseTo(ten, 9);
+      expect(ScreenUtils.bh(10)).toBe(ScreenUtils.getHeight(10));
+    },
+  );
 
   it("follows the home controller's flag as it turns, and a replaced controller", () => {
     const first = putHome();

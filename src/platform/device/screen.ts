@@ -12,7 +12,8 @@ export const DESIGN_SIZE: ScreenSize = { width: 375, height: 812 };
 export const screenSize = obs<ScreenSize>(DESIGN_SIZE);
 
 /** Wider than high; a square screen counts as portrait. */
-export const isLandscape = (size: ScreenSize = screenSize.value): boolean => size.width > size.height;
+export const isLandscape = (size: ScreenSize = screenSize.value): boolean =>
+  size.width > size.height;
 
 export function setScreenSize(width: number, height: number): void {
   const now = screenSize.value;

@@ -50,7 +50,14 @@ function Spinner() {
         strokeLinecap="square"
         strokeDasharray={`${Math.PI * 8} ${Math.PI * 32}`}
       >
-        <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 18 18"
+          to="360 18 18"
+          dur="1s"
+          repeatCount="indefinite"
+        />
       </circle>
     </svg>
   );
@@ -95,7 +102,11 @@ function Loading({ entry }: { entry: LoadingEntry }) {
 
 /** Renders the current toast and loading overlay; mounted once, above every page. */
 export function ToastHost() {
-  const state = useSyncExternalStore(overlay.listen, () => overlay.state, () => overlay.state);
+  const state = useSyncExternalStore(
+    overlay.listen,
+    () => overlay.state,
+    () => overlay.state,
+  );
   return (
     <>
       {state.loading && <Loading key={state.loading.id} entry={state.loading} />}

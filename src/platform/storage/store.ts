@@ -26,7 +26,8 @@ function checkJson(value: unknown, path: string, seen: Set<object>): void {
         value.forEach((item, i) => checkJson(item, `${path}[${i}]`, seen));
       } else {
         const proto = Object.getPrototypeOf(value);
-        if (proto !== Object.prototype && proto !== null) throw new TypeError(`${path} is not a plain map`);
+        if (proto !== Object.prototype && proto !== null)
+          throw new TypeError(`${path} is not a plain map`);
         for (const [k, v] of Object.entries(value)) {
           // Undefined members are left out, as in JSON.
           if (v !== undefined) checkJson(v, `${path}.${k}`, seen);
@@ -60,7 +61,12 @@ export class KeyValueStore {
   /** An empty container that lives in memory only. */
   static inMemory(): KeyValueStore {
     return new KeyValueStore(
-      { load: async () => new Map(), set: async () => {}, remove: async () => {}, clear: async () => {} },
+      {
+        load: async () => new Map(),
+        set: async () => {},
+        remove: async () => {},
+        clear: async () => {},
+      },
       null,
       [],
     );

@@ -1,0 +1,128 @@
+import { Browser } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
+
+export type LaunchMode = "external" | "inAppWebView";
+
+export interface LauncherBackend {
+  /** Resolves false when the address could not be opened. */
+  open(url: URL, mode: LaunchMode): Promise<boolean>;
+  canOpen(url: URL): Promise<boolean>;
+}
+
+const WEB_SCHEMES = new Set(["http:", "https:"]);
+const SYSTEM_SCHEMES = new Set(["mailto:", "tel:", "sms:"]);
+
+/**
+ * The address as a URL when the launcher may open it. Only web and system links pass: links
+ * reach here from server texts (Markdown messages), and a "javascript:" or "data:" address would
+ * run inside the app's own page.
+ */
+export function launchableUrl(address: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return null;
+  }
+  return WEB_SCHEMES.has(url.protocol) || SYSTEM_SCHEMES.has(url.protocol) ? url : null;
+}
+
+const webLauncher: LauncherBackend = {
+  async open(url, mode) {
+    if (SYSTEM_SCHEMES.has(url.protocol)) {
+      window.location.assign(url.href);
+      return true;
+    }
+    void mode; // a browser has no in-app view: both open a new tab
+    window.open(url.href, "_blank", "noopener,noreferrer");
+    return true;
+  },
+  async canOpen() {
+    return true;
+  },
+};
+
+const nativeLauncher: LauncherBackend = {
+  async open(url, mode) {
+    if (mode === "inAppWebView" && WEB_SCHEMES.has(url.protocol)) {
+      try {
+        await Browser.open({ url: url.href });
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    // The shell hands addresses outside the app to the system (browser, mail, dialer).
+    window.open(url.href, "_system");
+    return true;
+  },
+  async canOpen() {
+    return true;
+  },
+};
+
+/** Records what would have been opened (Node and tests). */
+export class RecordingLauncher implements LauncherBackend {
+  readonly opened: { url: string; mode: LaunchMode }[] = [];
+
+  constructor(private readonly openable: (url: URL) => boolean = () => true) {}
+
+  async open(url: URL, mode: LaunchMode): Promise<boolean> {
+    if (!this.openable(url)) return false;
+    this.opened.push({ url: url.href, mode });
+    return true;
+  }
+
+  async canOpen(url: URL): Promise<boolean> {
+    return this.openable(url);
+  }
+}
+
+let backend: LauncherBackend | null = null;
+
+function current(): LauncherBackend {
+  if (!backend) {
+    if (Capacitor.isNativePlatform()) backend = nativeLauncher;
+    else if (typeof window !== "undefined") backend = webLauncher;
+    else backend = new RecordingLauncher();
+  }
+  return backend;
+}
+
+export const urlLauncher = {
+  /** Opens the address; false when it is refused or cannot be opened. */
+  async open(address: string, options: { mode?: LaunchMode } = {}): Promise<boolean> {
+    const url = launchableUrl(address);
+    if (!url) return false;
+    try {
+      return await current().open(url, options.mode ?? "external");
+    } catch {
+      return false;
+    }
+  },
+
+  /**
+   * Whether the platform can open the address before trying. Other apps' own links (shop,
+   * chat) count as not openable: there is no query of installed apps, so callers take their
+   * web fallback.
+   */
+  async canOpen(address: string): Promise<boolean> {
+    const url = launchableUrl(address);
+    if (!url) return false;
+    try {
+      return await current().canOpen(url);
+    } catch {
+      return false;
+    }
+  },
+
+  /** Opens a new mail to the address in the mail app. */
+  mail(address: string): Promise<boolean> {
+    return urlLauncher.open(`mailto:${address}`);
+  },
+
+  /** Swaps the platform's launcher (tests). */
+  use(next: LauncherBackend | null): void {
+    backend = next;
+  },
+};
