@@ -1,6 +1,190 @@
-// STUB: names are final; the device-list owner builds it.
+// The device list: loads it from the cache and the cloud into the MQTT registry, keeps the
+// subscriptions in step with it, holds the two badge counters and follows the signed-in flag.
+import { Get, obs } from "../../platform/state";
+import { clock } from "../../platform/time";
+import { router } from "../../platform/router";
+import { DeviceModel } from "../../model/device";
+import { HomeMsgModel } from "../../model/home_msg_model";
+import { RequestBodyModel } from "../../model/request_body";
+import { MQTTController } from "../../states/mqtt_state";
+import { HttpsUtils } from "../../utils/https_utils";
+import type { Json } from "../../utils/cache_utils";
+import { Utils } from "../../utils/utils";
 import { CommonController } from "../common/common_controller";
+import { UserController } from "../user/user_controller";
+
+export const DEVICE_LIST_KEY = "deviceList";
+
+/** Device page of each type. */
+export const DEVICE_ROUTES: Readonly<Record<string, string>> = {
+  BOOT_SWITCH: "/sensor/pcsw",
+  PLANT: "/sensor/plant",
+  PC_MONITOR: "/sensor/pc_monitor",
+  POWER_SWITCH: "/sensor/outlet",
+  LED_SWITCH: "/sensor/switch",
+};
+
+export type RefreshStatus = "idle" | "success" | "failed";
+
+/** The home grid's pull-to-refresh indicator; this controller ends each refresh itself. */
+export class RefreshIndicator {
+  readonly status = obs<RefreshStatus>("idle");
+
+  finishRefresh(success: boolean): void {
+    const next: RefreshStatus = success ? "success" : "failed";
+    // Two refreshes in a row end the same way; the view still has to hear of the second.
+    if (this.status.value === next) this.status.refresh();
+    else this.status.value = next;
+  }
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class HomeController extends CommonController {
-  async getDataList(_options: { refresh?: boolean } = {}): Promise<void> {}
+  readonly userController: UserController = Get.find(UserController, "UserController");
+  readonly mqttController: MQTTController = Get.find(MQTTController, "MQTTController");
+  readonly refreshController = new RefreshIndicator();
+  /** Unread messages (bell badge). */
+  readonly unreadCount = obs(0);
+  /** Shares waiting for the user (profile tab badge). */
+  readonly sharedToMeCount = obs(0);
+  /** The counters as last read from the list. */
+  readonly homeMsg = obs(new HomeMsgModel());
+  layoutWidth = 320;
+
+  override onInit(): void {
+    super.onInit();
+    const user = this.userController;
+    if (user.isSignIn.value) {
+      if (user.userInfo.value.uid !== 0) {
+        void this.mqttController.connectOfficeServer(user);
+        void this.getDataList();
+      } else {
+        void user.removeSignInInfo();
+      }
+    }
+    this.addDisposer(
+      user.isSignIn.listen((signedIn) => {
+        if (signedIn) {
+          void this.mqttController.connectOfficeServer(user);
+          void this.getDataList();
+        } else {
+          void this.mqttController.stopOfficeServer();
+        }
+      }),
+    );
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.getDataList({ refresh: true });
+  }
+
+  /**
+   * Loads the list: the cached copy first, then the cloud when refreshing or while the registry
+   * is empty. Answers the code of the load (200 when nothing had to be asked).
+   */
+  async getDataList(options: { refresh?: boolean } | boolean = {}): Promise<number> {
+    const refresh = typeof options === "boolean" ? options : (options.refresh ?? false);
+    const user = this.userController;
+    if (!user.isSignIn.value) {
+      await this.cache.remove(DEVICE_LIST_KEY);
+      clock.setTimeout(() => this.refreshController.finishRefresh(true), 1000);
+      return 200;
+    }
+    const uid = user.userInfo.value.uid;
+    let code = 200;
+    if (!refresh) {
+      const cached = this.cache.read(DEVICE_LIST_KEY);
+      if (isMap(cached) && Object.keys(cached).length > 0) this.formatHomeListData(cached, true);
+    }
+    if (refresh || this.mqttController.devices.size === 0) {
+      code = await this.getNetData(uid);
+    }
+    if (this.sessionChanged(uid)) {
+      // Signed out (or another user signed in) while the list was on its way: not ours to show.
+      this.finishRefreshLater(false);
+      return code;
+    }
+    if (code === 200) {
+      const topics = [`user/${uid}/client`];
+      for (const device of this.mqttController.devices.values()) {
+        if (device.serverTopic !== "") topics.push(device.serverTopic);
+      }
+      this.mqttController.topics = topics;
+      void this.mqttController.officeSubscribeTopic();
+      this.update(["gbHomeDeviceList"]);
+    }
+    this.finishRefreshLater(code === 200);
+    return code;
+  }
+
+  private sessionChanged(uid: number): boolean {
+    return !this.userController.isSignIn.value || this.userController.userInfo.value.uid !== uid;
+  }
+
+  private finishRefreshLater(success: boolean): void {
+    clock.setTimeout(() => this.refreshController.finishRefresh(success), 200);
+  }
+
+  private async getNetData(uid: number): Promise<number> {
+    let result;
+    try {
+      result = await new HttpsUtils().post(new RequestBodyModel("device/v3/device_list", false, true, {}));
+    } catch {
+      return 0;
+    }
+    if (!result) return 0;
+    if (this.sessionChanged(uid)) return result.code;
+    if (result.code === 200 && isMap(result.body)) {
+      this.formatHomeListData(result.body, false);
+      await this.cache.write(DEVICE_LIST_KEY, result.body as Json);
+    }
+    return result.code;
+  }
+
+  /** Replaces the registry with the list's devices and reads the counters. */
+  formatHomeListData(body: unknown, fromStore: boolean): void {
+    const next = new Map<string, DeviceModel>();
+    if (fromStore) this.mqttController.setMqttConnectState(0);
+    const list = isMap(body) ? body["deviceList"] : undefined;
+    if (Array.isArray(list)) {
+      for (const item of list) {
+        // A malformed item is left out; the rest of the list still shows.
+        const device = DeviceModel.parse(item);
+        if (!device) continue;
+        // A repeated token replaces the earlier model in the earlier one's place.
+        next.set(device.token, device);
+        void this.mqttController.simplaePub("M", device);
+      }
+    }
+    this.mqttController.devices = next;
+    const counters = HomeMsgModel.fromJson(body);
+    this.homeMsg.value = counters;
+    this.unreadCount.value = counters.noReadMsgCount;
+    this.sharedToMeCount.value = counters.sharMeDeviceCount;
+  }
+
+  /** Opens the page of the device's type. */
+  toDevicePage(device: DeviceModel): void {
+    const route = Object.hasOwn(DEVICE_ROUTES, device.type) ? DEVICE_ROUTES[device.type] : undefined;
+    if (!route) {
+      Utils.toast("Unrealistic");
+      return;
+    }
+    void router.push(route, { arguments: device });
+  }
+
+  /** Switches a PC boot switch from its tile: s 2 powers the PC on, 1 off. */
+  async computerAction(device: DeviceModel, s: number): Promise<void> {
+    await this.mqttController.simplaePub("SW", device, { para: { s } });
+    await this.mqttController.simplaePub("M", device);
+  }
+
+  /** Records the screen's orientation and width; a square screen counts as portrait. */
+  restScreen(size: { width: number; height: number }): void {
+    this.portrait.value = !(size.width > size.height);
+    this.layoutWidth = size.width;
+  }
 }
