@@ -1,14 +1,22 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DESIGN_SIZE, setScreenSize } from "../platform/device/screen";
-import { Get } from "../platform/state";
+import { Get, obs } from "../platform/state";
 import { HomeController } from "../views/home/home_controller";
 import { ScreenUtils } from "./screen_utils";
 
-// The scaling only reads the portrait flag; keep the real controller's start-up work out of it.
-class QuietHome extends HomeController {
-  override onInit(): void {}
-}
-const putHome = () => Get.putAs(HomeController, () => new QuietHome(), { tag: "HomeController" });
+// The scaling reads only the portrait flag of what is registered as the home controller; a
+// stand-in keeps the real controller's start-up (user, broker) out of these tests.
+const putHome = () =>
+  Get.putAs(
+    HomeController,
+    () =>
+      Object.assign(Object.create(HomeController.prototype) as HomeController, {
+        portrait: obs(true),
+        onInit() {},
+        onClose() {},
+      }),
+    { tag: "HomeController" },
+  );
 
 afterEach(() => {
   Get.reset();

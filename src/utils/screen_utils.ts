@@ -4,13 +4,10 @@ import { HomeController } from "../views/home/home_controller";
 
 const LANDSCAPE_FACTOR = 1.8;
 
-let home: HomeController | undefined;
-
-// The portrait flag lives on the home controller; look it up at first use, and again if the
-// controller that was found has since closed.
+// The portrait flag lives on the home controller; until it is registered the screen counts as
+// portrait. The lookup is two map reads, so it is made on each use and follows a replacement.
 function portrait(): boolean {
-  if (!home || home.isClosed) home = Get.tryFind(HomeController, "HomeController");
-  return home?.portrait.value ?? true;
+  return Get.tryFind(HomeController, "HomeController")?.portrait.value ?? true;
 }
 
 /** Sizes in design units (375 x 812) turned into logical pixels of this screen. */
