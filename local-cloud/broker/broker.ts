@@ -1,0 +1,167 @@
+// The MQTT broker: TLS on the MQTT port, MQTT over WebSocket for browsers. Accounts sign in with
+// their "auth" pair and devices with their own; each may use only its own topics.
+import { createServer as createHttpServer, type Server as HttpServer } from "node:http";
+import { createServer as createTlsServer, type Server as TlsServer } from "node:tls";
+import type { Socket, AddressInfo } from "node:net";
+import { timingSafeEqual } from "node:crypto";
+import { Aedes, type AuthenticateError, type Client } from "aedes";
+import { WebSocketServer, createWebSocketStream } from "ws";
+import { clientTopic, reachableDevices, serverTopic, userTopic } from "../access";
+import type { BrokerKey, DeviceRecord, StateStore } from "../store";
+import type { TlsMaterial } from "./certs";
+
+type Principal = { kind: "account"; uid: number } | { kind: "device"; deviceId: number };
+
+export interface BrokerDeps {
+  store: StateStore;
+  tls: TlsMaterial;
+  /** A device reported on its own server topic. */
+  onDeviceReport(device: DeviceRecord, report: Record<string, unknown>): void;
+}
+
+const sameSecret = (given: Buffer, key: BrokerKey): boolean => {
+  const expected = Buffer.from(key.pass, "utf8");
+  return given.length === expected.length && timingSafeEqual(given, expected);
+};
+
+function badLogin(): AuthenticateError {
+  const e = new Error("Bad user name or password") as AuthenticateError;
+  // MQTT 3.1.1 CONNACK return code 4: bad user name or password.
+  (e as { returnCode: number }).returnCode = 4;
+  return e;
+}
+
+export class Broker {
+  private aedes: Aedes | null = null;
+  private tlsServer: TlsServer | null = null;
+  private wsHttp: HttpServer | null = null;
+  private wss: WebSocketServer | null = null;
+  private readonly sockets = new Set<Socket>();
+  private readonly principals = new WeakMap<Client, Principal>();
+  /** Live connections per device id. */
+  private readonly deviceLinks = new Map<number, number>();
+  mqttPort = 0;
+  wsPort = 0;
+  private host = "127.0.0.1";
+
+  constructor(private readonly deps: BrokerDeps) {}
+
+  deviceConnected(deviceId: number): boolean {
+    return (this.deviceLinks.get(deviceId) ?? 0) > 0;
+  }
+
+  async start(host: string, mqttPort: number, wsPort: number): Promise<void> {
+    this.host = host;
+    const aedes = await Aedes.createBroker({
+      authenticate: (client, username, password, done) => {
+        const p = this.login(username, password);
+        if (!p) return done(badLogin(), false);
+        this.principals.set(client, p);
+        done(null, true);
+      },
+      authorizeSubscribe: (client, sub, done) => done(null, this.allowed(client, sub.topic) ? sub : null),
+      authorizePublish: (client, packet, done) => {
+        if (!client || this.allowed(client, packet.topic)) return done(null);
+        done(new Error(`Publishing on ${packet.topic} is not allowed`));
+      },
+    });
+    aedes.on("client", (client) => this.countLink(client, 1));
+    aedes.on("clientDisconnect", (client) => this.countLink(client, -1));
+    aedes.on("publish", (packet, client) => {
+      if (!client) return;
+      const p = this.principals.get(client);
+      if (p?.kind !== "device") return;
+      const device = this.deps.store.state.devices.find((d) => d.id === p.deviceId);
+      if (!device || packet.topic !== serverTopic(device)) return;
+      try {
+        const report: unknown = JSON.parse(packet.payload.toString("utf8"));
+        if (report && typeof report === "object" && !Array.isArray(report)) this.deps.onDeviceReport(device, report as Record<string, unknown>);
+      } catch {
+        // not a report
+      }
+    });
+    this.aedes = aedes;
+
+    const tlsServer = createTlsServer({ key: this.deps.tls.keyPem, cert: this.deps.tls.certPem }, (socket) => aedes.handle(socket));
+    tlsServer.on("connection", (s: Socket) => this.track(s));
+    this.tlsServer = tlsServer;
+    this.mqttPort = await listen(tlsServer, host, mqttPort);
+
+    const wsHttp = createHttpServer((_req, res) => {
+      res.writeHead(426, { "content-type": "text/plain" });
+      res.end("MQTT over WebSocket only");
+    });
+    wsHttp.on("connection", (s: Socket) => this.track(s));
+    const wss = new WebSocketServer({ server: wsHttp });
+    wss.on("connection", (ws, req) => aedes.handle(createWebSocketStream(ws), req));
+    this.wsHttp = wsHttp;
+    this.wss = wss;
+    this.wsPort = await listen(wsHttp, host, wsPort);
+  }
+
+  async stop(): Promise<void> {
+    const { aedes, tlsServer, wsHttp, wss } = this;
+    this.aedes = this.tlsServer = this.wsHttp = this.wss = null;
+    if (aedes) await new Promise<void>((resolve) => aedes.close(() => resolve()));
+    for (const ws of wss?.clients ?? []) ws.terminate();
+    for (const s of this.sockets) s.destroy();
+    this.sockets.clear();
+    this.deviceLinks.clear();
+    await Promise.all([
+      tlsServer && new Promise<void>((r) => tlsServer.close(() => r())),
+      wss && new Promise<void>((r) => wss.close(() => r())),
+      wsHttp && new Promise<void>((r) => wsHttp.close(() => r())),
+    ]);
+  }
+
+  /** Drops every connection and the retained messages, and listens again on the same ports. */
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start(this.host, this.mqttPort, this.wsPort);
+  }
+
+  private track(s: Socket): void {
+    this.sockets.add(s);
+    s.once("close", () => this.sockets.delete(s));
+  }
+
+  private countLink(client: Client, delta: number): void {
+    const p = this.principals.get(client);
+    if (p?.kind !== "device") return;
+    this.deviceLinks.set(p.deviceId, Math.max(0, (this.deviceLinks.get(p.deviceId) ?? 0) + delta));
+  }
+
+  private login(username: string | undefined, password: Buffer | undefined): Principal | null {
+    if (!username || !password) return null;
+    const { accounts, devices } = this.deps.store.state;
+    const account = accounts.find((a) => a.auth.user === username);
+    if (account) return sameSecret(password, account.auth) ? { kind: "account", uid: account.uid } : null;
+    const device = devices.find((d) => d.auth.user === username);
+    if (device) return sameSecret(password, device.auth) ? { kind: "device", deviceId: device.id } : null;
+    return null;
+  }
+
+  /** Exact topics only: a wildcard never matches, so nobody subscribes to another's topics. */
+  private allowed(client: Client, topic: string): boolean {
+    const p = this.principals.get(client);
+    if (!p) return false;
+    const state = this.deps.store.state;
+    if (p.kind === "device") {
+      const d = state.devices.find((x) => x.id === p.deviceId);
+      return !!d && (topic === clientTopic(d) || topic === serverTopic(d));
+    }
+    if (topic === userTopic(p.uid)) return true;
+    return reachableDevices(state, p.uid).some(({ device }) => topic === clientTopic(device) || topic === serverTopic(device));
+  }
+}
+
+async function listen(server: TlsServer | HttpServer, host: string, port: number): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  return (server.address() as AddressInfo).port;
+}

@@ -1,0 +1,48 @@
+// The endpoint table of one base address ("/api" or "/job"): each path with what it needs
+// (nothing, the session token, or the token and a request signature) and its handler.
+import type { IncomingHttpHeaders } from "node:http";
+import type { JsonValue } from "../json_reader";
+import type { Account } from "../store";
+
+export type Guard = "none" | "token" | "sign";
+
+export interface RouteContext {
+  path: string;
+  /** The request parameters in plain form. */
+  body: Record<string, unknown>;
+  /** The same parameters with every number's kind kept, as they were signed. */
+  rawBody: Map<string, JsonValue>;
+  /** The signed-in account, for routes guarded by the token. */
+  account: Account | null;
+  token: string;
+  headers: IncomingHttpHeaders;
+}
+
+export interface RouteResult {
+  code: number;
+  msg: string;
+  body?: unknown;
+}
+
+export type RouteHandler = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;
+
+export interface Route {
+  guard: Guard;
+  handler: RouteHandler;
+}
+
+export class Router {
+  private readonly routes = new Map<string, Route>();
+
+  register(path: string, guard: Guard, handler: RouteHandler): void {
+    if (this.routes.has(path)) throw new Error(`route ${path} is registered twice`);
+    this.routes.set(path, { guard, handler });
+  }
+
+  get(path: string): Route | undefined {
+    return this.routes.get(path);
+  }
+}
+
+export const ok = (body: unknown = {}, msg = "OK"): RouteResult => ({ code: 200, msg, body });
+export const fail = (code: number, msg: string): RouteResult => ({ code, msg, body: {} });

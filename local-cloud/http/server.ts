@@ -1,0 +1,204 @@
+// The REST front: POST <base>/<path> with the text body {"path", "body"}, answered with the
+// result map {"code", "msg", "body"}. Guards run in order: token (HTTP 401), then signature.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { AddressInfo } from "node:net";
+import { readJson, toPlain, JsonSyntaxError, type JsonValue } from "../json_reader";
+import { checkSign } from "../sign";
+import type { SignSettings } from "../settings";
+import { findSession } from "../accounts";
+import type { StateStore } from "../store";
+import type { Faults } from "./faults";
+import type { Router, RouteContext, RouteResult } from "./router";
+
+export const API_BASE = "/api";
+export const JOB_BASE = "/job";
+export const FILES_BASE = "/files";
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+export interface HttpDeps {
+  store: StateStore;
+  sign: SignSettings;
+  faults: Faults;
+  api: Router;
+  job: Router;
+  filesDir: string;
+}
+
+export class HttpFront {
+  private server: Server | null = null;
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(private readonly deps: HttpDeps) {}
+
+  async listen(host: string, port: number): Promise<number> {
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch((e: unknown) => {
+        console.error(`local-cloud: ${req.url ?? ""} failed: ${(e as Error).message}`);
+        if (!res.headersSent) send(res, 500, { code: 500, msg: "Internal Server Error", body: {} });
+      });
+    });
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    return (server.address() as AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    // Requests held open by the "no answer" fault end here.
+    server.closeAllConnections();
+    await closed;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const pathname = (req.url ?? "/").split("?")[0];
+    if (req.method === "GET" && pathname.startsWith(FILES_BASE + "/")) return this.serveFile(pathname.slice(FILES_BASE.length + 1), res);
+
+    const base = pathname.startsWith(API_BASE + "/") ? API_BASE : pathname.startsWith(JOB_BASE + "/") ? JOB_BASE : null;
+    if (!base) return send(res, 404, { code: 404, msg: "No such address", body: {} });
+    const path = pathname.slice(base.length + 1);
+    const router = base === API_BASE ? this.deps.api : this.deps.job;
+
+    const fault = this.deps.faults.get(path);
+    if (fault) {
+      switch (fault.kind) {
+        case "code":
+          await drain(req);
+          return send(res, 200, { code: fault.code, msg: fault.msg, body: {} });
+        case "http401":
+          await drain(req);
+          return send(res, 401, { code: 401, msg: "Unauthorized", body: {} });
+        case "status":
+          await drain(req);
+          return send(res, fault.status, { code: fault.status, msg: `Status ${fault.status}`, body: {} });
+        case "noAnswer":
+          return;
+        case "delay":
+          await new Promise<void>((resolve) => {
+            const t = setTimeout(() => {
+              this.timers.delete(t);
+              resolve();
+            }, fault.ms);
+            this.timers.add(t);
+          });
+          if (!this.server) return;
+          break;
+      }
+    }
+
+    if (req.method !== "POST") return send(res, 405, { code: 405, msg: "Only POST is answered here", body: {} });
+    const route = router.get(path);
+    if (!route) {
+      await drain(req);
+      return send(res, 404, { code: 404, msg: `Unknown endpoint ${path}`, body: {} });
+    }
+
+    const bytes = await readBody(req);
+    if (bytes === null) return send(res, 413, { code: 413, msg: "Request body too large", body: {} });
+    const envelope = parseEnvelope(bytes);
+    if (typeof envelope === "string") return send(res, 400, { code: 400, msg: envelope, body: {} });
+
+    const token = header(req, "x-token");
+    const ctx: RouteContext = {
+      path,
+      body: toPlain({ kind: "map", entries: envelope }) as Record<string, unknown>,
+      rawBody: envelope,
+      account: null,
+      token,
+      headers: req.headers,
+    };
+    if (route.guard !== "none") {
+      ctx.account = findSession(this.deps.store.state, token, Date.now()) ?? null;
+      if (!ctx.account) return send(res, 401, { code: 401, msg: "Session unknown or expired", body: {} });
+    }
+    const given = header(req, "x-sign");
+    // A signature that is sent is checked even where none is needed: a wrong one is a fault of the caller.
+    if (route.guard === "sign" || given !== "") {
+      const why = checkSign(envelope, { token, timestamp: header(req, "x-timestamp"), sign: given }, this.deps.sign);
+      if (why) return send(res, 200, { code: 403, msg: why, body: {} });
+    }
+
+    const result: RouteResult = await route.handler(ctx);
+    send(res, 200, { code: result.code, msg: result.msg, body: result.body ?? {} });
+  }
+
+  private async serveFile(name: string, res: ServerResponse): Promise<void> {
+    // Only names this cloud writes itself, never a path.
+    const m = /^[a-z0-9_]+\.(jpg|png)$/.exec(name);
+    if (!m) return send(res, 404, { code: 404, msg: "No such file", body: {} });
+    let data: Buffer;
+    try {
+      data = await readFile(join(this.deps.filesDir, name));
+    } catch {
+      return send(res, 404, { code: 404, msg: "No such file", body: {} });
+    }
+    res.writeHead(200, {
+      "content-type": m[1] === "png" ? "image/png" : "image/jpeg",
+      "content-length": data.length,
+      "x-content-type-options": "nosniff",
+    });
+    res.end(data);
+  }
+}
+
+function header(req: IncomingMessage, name: string): string {
+  const v = req.headers[name];
+  return typeof v === "string" ? v : "";
+}
+
+function send(res: ServerResponse, status: number, result: RouteResult): void {
+  const text = JSON.stringify(result);
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
+  res.end(text);
+}
+
+async function drain(req: IncomingMessage): Promise<void> {
+  for await (const _chunk of req) {
+    // discard
+  }
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let tooLarge = false;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) tooLarge = true;
+    else chunks.push(chunk);
+  }
+  return tooLarge ? null : Buffer.concat(chunks);
+}
+
+/** The request's "body" map, or why the text is not a request. */
+function parseEnvelope(bytes: Buffer): Map<string, JsonValue> | string {
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return "Request text is not valid UTF-8";
+  }
+  let value: JsonValue;
+  try {
+    value = readJson(text);
+  } catch (e) {
+    if (e instanceof JsonSyntaxError) return `Request text is not JSON: ${e.message}`;
+    throw e;
+  }
+  if (value.kind !== "map") return 'Request must be the JSON object {"path", "body"}';
+  const body = value.entries.get("body");
+  if (!body || body.kind !== "map") return 'Request "body" must be a JSON object';
+  return body.entries;
+}

@@ -1,0 +1,207 @@
+// local-cloud: the stand-in for the maker's cloud on loopback. REST API and job service over
+// HTTP, an MQTT broker over TLS and WebSocket, and simulated devices that answer commands.
+import { join } from "node:path";
+import { createAccount, findAccount, normaliseAccount } from "./accounts";
+import { registerDeviceRoutes } from "./api/device_routes";
+import { registerUserRoutes } from "./api/user_routes";
+import { Broker } from "./broker/broker";
+import { ensureTlsMaterial } from "./broker/certs";
+import { VerifyCodes, type CloudContext } from "./context";
+import { SimDevice } from "./devices/sim_device";
+import { Faults } from "./http/faults";
+import { Router } from "./http/router";
+import { API_BASE, HttpFront, JOB_BASE } from "./http/server";
+import { registerJobRoutes } from "./jobs";
+import { bindDevice, seed, type DeviceSpec, type Scenario } from "./scenarios";
+import { demoSettingsFromEnv, signSettingsFromEnv } from "./settings";
+import { StateStore, type Account, type CloudState, type DeviceRecord } from "./store";
+
+export type { Fault } from "./http/faults";
+export type { Scenario, DeviceSpec } from "./scenarios";
+export type { Account, DeviceRecord, CloudState } from "./store";
+export type { SimDevice } from "./devices/sim_device";
+
+export interface LocalCloudOptions {
+  /** Folder of the state file and the test certificates (a temporary folder in tests). */
+  dataDir: string;
+  host?: "127.0.0.1";
+  /** 0 picks a free port; that is the default for all three. */
+  httpPort?: number;
+  mqttPort?: number;
+  wsPort?: number;
+  scenario?: Scenario;
+  /** Run the simulated devices (default true). */
+  devices?: boolean;
+  secret?: string;
+  tokenMarker?: string;
+  timeMarker?: string;
+  demoAccount?: string;
+  demoPassword?: string;
+  /** Told of every verify code that "sms/recover" or "mail/recover" would deliver. */
+  onVerifyCode?: (account: string, code: string) => void;
+}
+
+export interface LocalCloud {
+  httpUrl: string;
+  apiUrl: string;
+  jobUrl: string;
+  mqttHost: string;
+  mqttPort: number;
+  wsUrl: string;
+  /** The test CA's certificate (PEM) that clients trust for the broker's TLS port. */
+  caPem: string;
+  demo: { account: string; password: string; uid: number };
+  faults: Faults;
+  /** Endpoint tables of "/api" and "/job", for more routes. */
+  api: Router;
+  job: Router;
+  readonly state: CloudState;
+  simDevices(): SimDevice[];
+  simDevice(token: string): SimDevice | undefined;
+  makeAccount(account: string, password: string, nickname?: string): Promise<Account>;
+  bindDevice(uid: number, spec: DeviceSpec): Promise<DeviceRecord>;
+  /** Shares a device with an account; accepted unless `accepted` is false (then it waits). */
+  shareDevice(deviceId: number, toUid: number, accepted?: boolean): Promise<void>;
+  /** Ends every session of an account, so its token answers HTTP 401. */
+  expireSessions(uid: number): Promise<void>;
+  /** The valid verify code last issued to an account, as its mail or SMS would show it. */
+  verifyCode(account: string): string | undefined;
+  /** Takes a simulated device off the broker ("OF" first) or brings it back. */
+  setDeviceOnline(token: string, online: boolean): Promise<void>;
+  /** Drops every broker connection and retained message; clients reconnect by themselves. */
+  restartBroker(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const host = options.host ?? "127.0.0.1";
+  if (host !== "127.0.0.1") throw new Error("local-cloud binds to 127.0.0.1 only");
+  const envSign = signSettingsFromEnv();
+  const sign = {
+    secret: options.secret ?? envSign.secret,
+    tokenMarker: options.tokenMarker ?? envSign.tokenMarker,
+    timeMarker: options.timeMarker ?? envSign.timeMarker,
+  };
+  const envDemo = demoSettingsFromEnv();
+  const demoSettings = { account: options.demoAccount ?? envDemo.account, password: options.demoPassword ?? envDemo.password };
+  const runDevices = options.devices ?? true;
+
+  const store = new StateStore(options.dataDir);
+  const demoAccount = await seed(store.state, options.scenario ?? "demo", demoSettings);
+  await store.save();
+
+  const tls = ensureTlsMaterial(options.dataDir);
+  const broker = new Broker({
+    store,
+    tls,
+    onDeviceReport: (device, report) => {
+      if (report.t !== "M") return;
+      device.lastMsg = report;
+      void store.save();
+    },
+  });
+
+  let httpUrl = "";
+  const verifyCodes = new VerifyCodes(options.onVerifyCode);
+  const ctx: CloudContext = {
+    store,
+    sign,
+    filesDir: join(options.dataDir, "files"),
+    httpUrl: () => httpUrl,
+    deviceConnected: (d) => broker.deviceConnected(d.id),
+    verifyCodes,
+  };
+  const api = new Router();
+  const job = new Router();
+  registerUserRoutes(api, ctx);
+  registerDeviceRoutes(api, ctx);
+  registerJobRoutes(job, ctx);
+  const faults = new Faults();
+  const http = new HttpFront({ store, sign, faults, api, job, filesDir: ctx.filesDir });
+
+  const sims = new Map<string, SimDevice>();
+  const startSim = async (d: DeviceRecord) => {
+    const sim = new SimDevice(d, { host, port: broker.mqttPort, caPem: tls.caPem });
+    sims.set(d.token, sim);
+    await sim.start();
+  };
+
+  try {
+    const httpPort = await http.listen(host, options.httpPort ?? 0);
+    httpUrl = `http://${host}:${httpPort}`;
+    await broker.start(host, options.mqttPort ?? 0, options.wsPort ?? 0);
+    if (runDevices) await Promise.all(store.state.devices.map(startSim));
+  } catch (e) {
+    await Promise.all([...sims.values()].map((s) => s.stop()));
+    await broker.stop();
+    await http.close();
+    await store.flush();
+    throw e;
+  }
+
+  const accountByUid = (uid: number): Account => {
+    const a = store.state.accounts.find((x) => x.uid === uid);
+    if (!a) throw new Error(`no account ${uid}`);
+    return a;
+  };
+
+  return {
+    httpUrl,
+    apiUrl: httpUrl + API_BASE,
+    jobUrl: httpUrl + JOB_BASE,
+    mqttHost: host,
+    mqttPort: broker.mqttPort,
+    wsUrl: `ws://${host}:${broker.wsPort}`,
+    caPem: tls.caPem,
+    demo: { account: demoSettings.account, password: demoSettings.password, uid: demoAccount.uid },
+    faults,
+    api,
+    job,
+    get state() {
+      return store.state;
+    },
+    simDevices: () => [...sims.values()],
+    simDevice: (token) => sims.get(token),
+    async makeAccount(account, password, nickname = "") {
+      if (!normaliseAccount(account)) throw new Error(`${account} is neither an e-mail address nor a mobile number`);
+      if (findAccount(store.state, account)) throw new Error(`${account} exists`);
+      const a = await createAccount(store.state, account, password, nickname);
+      await store.save();
+      return a;
+    },
+    async bindDevice(uid, spec) {
+      accountByUid(uid);
+      const d = bindDevice(store.state, uid, spec);
+      await store.save();
+      if (runDevices) await startSim(d);
+      return d;
+    },
+    async shareDevice(deviceId, toUid, accepted = true) {
+      const d = store.state.devices.find((x) => x.id === deviceId);
+      if (!d) throw new Error(`no device ${deviceId}`);
+      accountByUid(toUid);
+      store.state.shares.push({ id: store.state.nextShareId++, deviceId, fromUid: d.ownerUid, toUid, status: accepted ? 1 : 0 });
+      await store.save();
+    },
+    async expireSessions(uid) {
+      accountByUid(uid).sessions = [];
+      await store.save();
+    },
+    verifyCode(account) {
+      const a = findAccount(store.state, account);
+      return a ? verifyCodes.peek(a.email || a.telphone) : undefined;
+    },
+    async setDeviceOnline(token, online) {
+      const sim = sims.get(token);
+      if (!sim) throw new Error(`no simulated device ${token}`);
+      await sim.setOnline(online);
+    },
+    restartBroker: () => broker.restart(),
+    async stop() {
+      await Promise.all([...sims.values()].map((s) => s.stop()));
+      await broker.stop();
+      await http.close();
+      await store.flush();
+    },
+  };
+}

@@ -1,0 +1,63 @@
+// Named starting states built from small builders: an account, a device bound to it.
+import { createAccount, findAccount, newBrokerKey, randomHex } from "./accounts";
+import type { DemoSettings } from "./settings";
+import type { Account, CloudState, DeviceRecord, DeviceType } from "./store";
+
+/** "demo": the demo account with one device of each type; "empty": the demo account with none. */
+export type Scenario = "demo" | "empty";
+
+export const productNames: Record<DeviceType, string> = {
+  LED_SWITCH: "ledSw",
+  POWER_SWITCH: "plugSw",
+  BOOT_SWITCH: "pcSw",
+  PC_MONITOR: "pcHealth1",
+  PLANT: "plantSensor",
+};
+
+const demoNames: Record<DeviceType, string> = {
+  LED_SWITCH: "Hall light",
+  POWER_SWITCH: "Kettle outlet",
+  BOOT_SWITCH: "Study PC",
+  PC_MONITOR: "Study PC monitor",
+  PLANT: "Basil",
+};
+
+export const plantReadings = { t: "M", p: 76, at: "22.5", st: "19.0", f: 42, sl: 63, sm: 35, r: -61 };
+
+export interface DeviceSpec {
+  type: DeviceType;
+  productName?: string;
+  deviceName?: string;
+  lastMsg?: Record<string, unknown>;
+  settings?: Record<string, unknown>;
+}
+
+export function bindDevice(state: CloudState, ownerUid: number, spec: DeviceSpec): DeviceRecord {
+  const device: DeviceRecord = {
+    id: state.nextDeviceId++,
+    ownerUid,
+    token: randomHex(12),
+    productName: spec.productName ?? productNames[spec.type],
+    type: spec.type,
+    deviceName: spec.deviceName ?? demoNames[spec.type],
+    myIcon: "logo",
+    chipId: randomHex(6).toUpperCase(),
+    lastMsg: spec.lastMsg ?? (spec.type === "PLANT" ? { ...plantReadings } : {}),
+    settings: spec.settings ?? (spec.type === "POWER_SWITCH" ? { devicePower: 1500.0, powerPrice: 0.6 } : {}),
+    fu: false,
+    auth: newBrokerKey(),
+  };
+  state.devices.push(device);
+  return device;
+}
+
+/** Makes the scenario's accounts and devices unless the state already holds the demo account. */
+export async function seed(state: CloudState, scenario: Scenario, demo: DemoSettings): Promise<Account> {
+  const existing = findAccount(state, demo.account);
+  if (existing) return existing;
+  const account = await createAccount(state, demo.account, demo.password, "Demo");
+  if (scenario === "demo") {
+    for (const type of Object.keys(productNames) as DeviceType[]) bindDevice(state, account.uid, { type });
+  }
+  return account;
+}
