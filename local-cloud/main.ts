@@ -1,0 +1,66 @@
+// npm run cloud -- --data DIR --http-port 8480 --mqtt-port 1315 --ws-port 8483 [--scenario demo|empty] [--no-devices]
+import { parseArgs } from "node:util";
+import { startLocalCloud, type Scenario } from "./index";
+
+const scenarios: Scenario[] = ["demo", "empty"];
+
+function port(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`--${name} must be a port number, not ${value}`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      data: { type: "string" },
+      "http-port": { type: "string" },
+      "mqtt-port": { type: "string" },
+      "ws-port": { type: "string" },
+      scenario: { type: "string" },
+      "no-devices": { type: "boolean" },
+    },
+  });
+  if (!values.data) throw new Error("--data DIR is required (the folder of the state file)");
+  const scenario = (values.scenario ?? "demo") as Scenario;
+  if (!scenarios.includes(scenario)) throw new Error(`--scenario must be one of ${scenarios.join(", ")}`);
+
+  const cloud = await startLocalCloud({
+    dataDir: values.data,
+    httpPort: port("http-port", values["http-port"], 8480),
+    mqttPort: port("mqtt-port", values["mqtt-port"], 1315),
+    wsPort: port("ws-port", values["ws-port"], 8483),
+    scenario,
+    devices: !values["no-devices"],
+    // Nothing is mailed from here: this terminal stands in for the SMS or mailbox.
+    onVerifyCode: (account, code) => console.log(`local-cloud: verify code for ${account}: ${code}`),
+  });
+
+  console.log(`local-cloud: API ${cloud.apiUrl}, jobs ${cloud.jobUrl}`);
+  console.log(`local-cloud: MQTT over TLS ${cloud.mqttHost}:${cloud.mqttPort}, WebSocket ${cloud.wsUrl}`);
+  console.log(`local-cloud: ${cloud.simDevices().length} simulated devices running`);
+  console.log(`local-cloud: demo sign-in ${cloud.demo.account} / ${cloud.demo.password}`);
+  process.send?.({ ready: true, httpUrl: cloud.httpUrl, wsUrl: cloud.wsUrl, demo: { account: cloud.demo.account, password: cloud.demo.password } });
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    cloud.stop().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`local-cloud: stop failed: ${(e as Error).message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  process.on("disconnect", stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`local-cloud: ${(e as Error).message}`);
+  process.exit(1);
+});

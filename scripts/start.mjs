@@ -1,0 +1,63 @@
+// npm start: local-cloud (state kept in .local-cloud-data/) and the app's dev server together.
+// Prints the address to open and the demo sign-in; Ctrl-C stops both.
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { dirname, join } from "node:path";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const ports = { http: 8480, mqtt: 1315, ws: 8483 };
+
+const cloud = spawn(
+  process.execPath,
+  [
+    "--import", "tsx",
+    join(root, "local-cloud", "main.ts"),
+    "--data", join(root, ".local-cloud-data"),
+    "--http-port", String(ports.http),
+    "--mqtt-port", String(ports.mqtt),
+    "--ws-port", String(ports.ws),
+  ],
+  { cwd: root, stdio: ["ignore", "inherit", "inherit", "ipc"] },
+);
+
+const ready = new Promise((resolve, reject) => {
+  cloud.on("message", (m) => {
+    if (m && m.ready) resolve(m);
+  });
+  cloud.once("exit", (code) => reject(new Error(`local-cloud ended (exit code ${code}) before it was ready`)));
+});
+
+let vite = null;
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  if (vite) await vite.close().catch(() => undefined);
+  if (cloud.exitCode === null && cloud.signalCode === null) {
+    const ended = new Promise((r) => cloud.once("exit", r));
+    cloud.kill("SIGTERM");
+    await ended;
+  }
+  process.exit(code);
+}
+process.on("SIGINT", () => void stop(0));
+process.on("SIGTERM", () => void stop(0));
+
+try {
+  const info = await ready;
+  cloud.on("exit", () => void stop(1));
+  process.env.LOCAL_CLOUD_HTTP = info.httpUrl;
+  process.env.LOCAL_CLOUD_WS = info.wsUrl;
+  const { createServer } = await import("vite");
+  vite = await createServer({ root, configFile: join(root, "vite.config.ts") });
+  await vite.listen();
+  const url = vite.resolvedUrls?.local[0] ?? "http://127.0.0.1:5173/";
+  console.log("");
+  console.log(`  Open ${url}`);
+  console.log(`  Demo sign-in: ${info.demo.account} / ${info.demo.password}`);
+  console.log("  Ctrl-C stops the app and local-cloud.");
+  console.log("");
+} catch (e) {
+  console.error(`npm start: ${e.message}`);
+  await stop(1);
+}
