@@ -1,5 +1,20 @@
-// STUB: signatures are final; the cloud-client owner builds headers, signature and transports.
+// The cloud client: every call to the cloud API, the job service and the device's own API goes
+// through `HttpsUtils.post`, which signs the request, sends it and turns every reply and every
+// failure into the result map, so no failure reaches a screen as an exception.
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { utf8ToBytes } from "@noble/hashes/utils.js";
+import { Config } from "../config";
 import type { RequestBodyModel } from "../model/request_body";
+import { currentLocale } from "../platform/i18n";
+import { postDirect, postInWorker, type WorkerAnswer } from "../platform/net/http";
+import { workerRequest } from "../platform/net/http_worker";
+import { router } from "../platform/router";
+import { Get } from "../platform/state";
+import { clock } from "../platform/time";
+import { UserController } from "../views/user/user_controller";
+import { DeviceInfo } from "./device_info";
+import { signTextOf, toWire } from "./json_text";
 
 export interface ApiResult<B = unknown> {
   code: number;
@@ -8,15 +23,216 @@ export interface ApiResult<B = unknown> {
 }
 
 export interface PostOptions {
+  /** Called for a reply outside 200 to 299 other than 401, before the result is returned. */
   errorCallback?: (status: number, body: unknown) => void;
+  /** Send to the job service instead of the API. */
   job?: boolean;
+  /** Called first, before anything else; callers show the loading overlay with it. */
   sendCallback?: () => void;
+  /** Send through the one-shot background worker (no time-out). */
   thread?: boolean;
 }
 
+/** The headers every request carries, in the order they are sent. */
+export interface HeaderSet {
+  "User-Agent": string;
+  "x-isRelease": string;
+  "x-platform": string;
+  "x-locale": string;
+  "x-timestamp": string;
+  "x-token": string;
+  "x-sign": string;
+  "x-deviceId": string;
+  "x-version": string;
+}
+
+/** Reason phrases of the statuses the client reports by name. */
+export const REASON_PHRASES: ReadonlyMap<number, string> = new Map([
+  [100, "Continue"],
+  [101, "Switching Protocols"],
+  [200, "OK"],
+  [201, "Created"],
+  [202, "Accepted"],
+  [203, "Non-Authoritative Information"],
+  [204, "No Content"],
+  [205, "Reset Content"],
+  [206, "Partial Content"],
+  [300, "Multiple Choices"],
+  [301, "Moved Permanently"],
+  [302, "Found"],
+  [303, "See Other"],
+  [304, "Not Modified"],
+  [305, "Use Proxy"],
+  [306, "unkown"],
+  [307, "Temporary Redirect"],
+  [400, "Bad Request"],
+  [401, "Unauthorized"],
+  [402, "Payment Required"],
+  [403, "Forbidden"],
+  [404, "Not Found"],
+  [405, "Method Not Allowed"],
+  [406, "Not Acceptable"],
+  [407, "Proxy Authentication Required"],
+  [408, "Request Timeout"],
+  [409, "Conflict"],
+  [410, "Gone"],
+  [411, "Length Required"],
+  [412, "Precondition Failed"],
+  [413, "Request Entity Too Large"],
+  [414, "Request URI Too Long"],
+  [415, "Unsupported Media Type"],
+  [416, "Requested Range Not Satisfiable"],
+  [417, "Expectation Failed"],
+  [500, "Internal Server Error"],
+  [501, "Not Implemented"],
+  [502, "Bad Gateway"],
+  [503, "Service Unavailable"],
+  [504, "Gateway Timeout"],
+  [505, "HTTP Version Not Supported"],
+]);
+
+export interface SignSettings {
+  appSecret: string;
+  signTokenMarker: string;
+  signTimeMarker: string;
+}
+
+/**
+ * The text the signature is made over: the body's entries written as text, without "_" keys
+ * and empty values, sorted by UTF-16 code units and joined as k=v with "&", then the token
+ * and the timestamp, each after its marker.
+ */
+export function signedText(
+  body: Record<string, unknown>,
+  token: string,
+  timestamp: string,
+  s: Pick<SignSettings, "signTokenMarker" | "signTimeMarker">,
+): string {
+  const wire = toWire(body);
+  const pairs: [string, string][] = [];
+  if (wire?.kind === "map") {
+    for (const [key, value] of wire.entries) {
+      if (key.startsWith("_")) continue;
+      const text = signTextOf(value);
+      if (text !== "") pairs.push([key, text]);
+    }
+  }
+  // Plain < compares UTF-16 code units, which is the order the cloud checks.
+  pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  return pairs.map(([k, v]) => `${k}=${v}`).join("&") + s.signTokenMarker + token + s.signTimeMarker + timestamp;
+}
+
+/** "x-sign": Base64 of HMAC-SHA256 over the signed text, keyed with the signing key. */
+export function requestSign(
+  body: Record<string, unknown>,
+  token: string,
+  timestamp: string,
+  s: SignSettings = Config.evn,
+): string {
+  const digest = hmac(sha256, utf8ToBytes(s.appSecret), utf8ToBytes(signedText(body, token, timestamp, s)));
+  return btoa(String.fromCharCode(...digest));
+}
+
+const signInNeeded = (): ApiResult<Record<string, never>> => ({ body: {}, code: 203, msg: "Please signin!" });
+
 export class HttpsUtils {
+  /** The worker's entry: what the one-shot worker does with its one request. */
+  static readonly workerRequest = workerRequest;
+
+  /** Base addresses of the API and the job service. */
+  static get apiUrl(): string {
+    return Config.evn.apiUrl;
+  }
+
+  static get jobUrl(): string {
+    return Config.evn.jobUrl;
+  }
+
+  /** This request's own headers; each call builds a fresh client, so none is shared. */
+  readonly headers: HeaderSet;
+  private readonly user: UserController | undefined;
+
+  constructor() {
+    this.user = Get.tryFind(UserController, "UserController");
+    this.headers = {
+      "User-Agent": Config.evn.userAgent,
+      "x-isRelease": "true",
+      "x-platform": "android",
+      "x-locale": currentLocale.value,
+      "x-timestamp": String(clock.now()),
+      "x-token": "",
+      "x-sign": "",
+      "x-deviceId": "",
+      "x-version": "",
+    };
+  }
+
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async post<B = any>(_request: RequestBodyModel, _options: PostOptions = {}): Promise<ApiResult<B> | null> {
-    return { code: 500, msg: "Internal Server Error (500)", body: {} as B };
+  async post<B = any>(request: RequestBodyModel, options: PostOptions = {}): Promise<ApiResult<B> | null> {
+    const { errorCallback, job = false, sendCallback, thread = false } = options;
+    sendCallback?.();
+
+    const info = await DeviceInfo.getDeviceInfo();
+    this.headers["x-deviceId"] = String(info.deviceId);
+    this.headers["x-version"] = String(info.appVersion);
+
+    if (request.authFlag) {
+      const user = this.user;
+      if (user?.isSignIn.value) {
+        const token = user.userInfo.value.token;
+        if (token !== "") this.headers["x-token"] = token;
+        if (request.signFlag) this.headers["x-sign"] = requestSign(request.body, token, this.headers["x-timestamp"]);
+      } else {
+        await user?.removeSignInInfo();
+      }
+    }
+    if ((request.authFlag && this.headers["x-token"] === "") || (request.signFlag && this.headers["x-sign"] === "")) {
+      return signInNeeded() as ApiResult<B>;
+    }
+
+    const bodyText = request.toString();
+    const address = request.path.startsWith("http")
+      ? request.path
+      : `${job ? HttpsUtils.jobUrl : HttpsUtils.apiUrl}/${request.path}`;
+    const headers = { ...this.headers } as unknown as Record<string, string>;
+    const reply = thread ? await postInWorker(address, bodyText, headers) : await postDirect(address, bodyText, headers);
+    return (await this.interpret(reply, errorCallback)) as ApiResult<B> | null;
+  }
+
+  private phraseAnswer(status: number): ApiResult<Record<string, never>> | null {
+    const phrase = REASON_PHRASES.get(status);
+    return phrase === undefined ? null : { body: {}, code: status, msg: `${phrase} (${status})` };
+  }
+
+  private async interpret(
+    reply: WorkerAnswer | { body: string; statusCode: number },
+    errorCallback: PostOptions["errorCallback"],
+  ): Promise<ApiResult | null> {
+    const { statusCode: status, body } = reply;
+    if (status >= 200 && status <= 299) {
+      // An empty reply carries no result map of its own: answer the status by name.
+      if (typeof body !== "string" || body === "") return this.phraseAnswer(status);
+      const result = parseObject(body);
+      if (result) return result as unknown as ApiResult;
+      // A reply that is no JSON object (a proxy's page) is a reply we cannot read.
+      errorCallback?.(306, {});
+      return this.phraseAnswer(306);
+    }
+    if (status === 401) {
+      await this.user?.removeSignInInfo();
+      void router.push("/user/signin");
+      return null;
+    }
+    errorCallback?.(status, body);
+    return this.phraseAnswer(status);
+  }
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
   }
 }

@@ -1,0 +1,109 @@
+// The app's built-in configuration, from build-time settings (VITE_*, listed in .env.example).
+// Every default points at local-cloud, so a fresh checkout runs against it; a release build
+// sets the real hosts and keys.
+
+export interface MqttEvn {
+  host: string;
+  port: number;
+  secure: boolean;
+  /** Browser: the broker's WebSocket address. */
+  wsUrl: string;
+  /** Node: a PEM certificate to trust for the broker's TLS, "" for the system's. */
+  ca: string;
+}
+
+export interface Evn {
+  mqtt: MqttEvn;
+  /** Base address of the cloud API, no trailing "/". */
+  apiUrl: string;
+  /** Base address of the job service, no trailing "/". */
+  jobUrl: string;
+  /** The request-signing key. */
+  appSecret: string;
+  /** Marker texts that introduce the token and the timestamp in the signed text. */
+  signTokenMarker: string;
+  signTimeMarker: string;
+  userAgent: string;
+  wechatAppId: string;
+  /** The maker's web site, no trailing "/". */
+  webUrl: string;
+  agreementUrl: string;
+  privacyUrl: string;
+}
+
+export type ConfigOverrides = Partial<Omit<Evn, "mqtt">> & { mqtt?: Partial<MqttEvn> };
+
+type Env = Record<string, string | boolean | undefined>;
+
+function buildEnv(): Env {
+  try {
+    return ((import.meta as { env?: Env }).env ?? {}) as Env;
+  } catch {
+    return {};
+  }
+}
+
+/** The page's origin in a browser; null in Node or on a page without one (file://). */
+function pageOrigin(): { origin: string; secure: boolean } | null {
+  if (typeof window === "undefined" || !window.location) return null;
+  const { origin, protocol } = window.location;
+  if (!origin || origin === "null") return null;
+  return { origin, secure: protocol === "https:" };
+}
+
+const trimSlash = (url: string): string => url.replace(/\/+$/, "");
+
+function read(env: Env): Evn {
+  const text = (name: string, fallback: string): string => {
+    const v = env[name];
+    return typeof v === "string" && v !== "" ? v : fallback;
+  };
+  const page = pageOrigin();
+  // In a browser the dev and preview servers proxy "/cloud" and "/mqtt" to local-cloud.
+  const cloud = page ? `${page.origin}/cloud` : "http://127.0.0.1:8480";
+  const wsDefault = page ? `${page.secure ? "wss" : "ws"}://${new URL(page.origin).host}/mqtt` : "ws://127.0.0.1:8483/mqtt";
+  const port = Number.parseInt(text("VITE_MQTT_PORT", "1315"), 10);
+  const webUrl = trimSlash(text("VITE_WEB_URL", `${cloud}/web`));
+  return {
+    mqtt: {
+      host: text("VITE_MQTT_HOST", "127.0.0.1"),
+      port: Number.isInteger(port) && port > 0 && port < 65536 ? port : 1315,
+      secure: text("VITE_MQTT_SECURE", "true") !== "false",
+      wsUrl: text("VITE_MQTT_WS_URL", wsDefault),
+      ca: text("VITE_MQTT_CA", ""),
+    },
+    apiUrl: trimSlash(text("VITE_API_URL", `${cloud}/api`)),
+    jobUrl: trimSlash(text("VITE_JOB_URL", `${cloud}/job`)),
+    appSecret: text("VITE_APP_SECRET", "dmv-local-signing-key-2026-abcde"),
+    signTokenMarker: text("VITE_SIGN_TOKEN_MARKER", "&token="),
+    signTimeMarker: text("VITE_SIGN_TIME_MARKER", "&timestamp="),
+    userAgent: text("VITE_USER_AGENT", "Domivo-Android/1.0"),
+    wechatAppId: text("VITE_WECHAT_APP_ID", ""),
+    webUrl,
+    agreementUrl: text("VITE_AGREEMENT_URL", `${webUrl}/agreement`),
+    privacyUrl: text("VITE_PRIVACY_URL", `${webUrl}/privacy/zh_CN`),
+  };
+}
+
+let overrides: ConfigOverrides | null = null;
+
+export class Config {
+  /** Height of the standard app bar and the page headers, in design units. */
+  static readonly statusBarHeight = 50;
+
+  /** The configuration, built afresh at each read. */
+  static get evn(): Evn {
+    const base = read(buildEnv());
+    if (!overrides) return base;
+    const { mqtt, ...rest } = overrides;
+    return { ...base, ...rest, mqtt: { ...base.mqtt, ...mqtt } };
+  }
+
+  /**
+   * Points the app at other servers than the build's settings (tests start local-cloud on
+   * dynamic ports). null drops every override.
+   */
+  static configure(next: ConfigOverrides | null): void {
+    overrides = next === null ? null : { ...overrides, ...next, mqtt: { ...overrides?.mqtt, ...next.mqtt } };
+  }
+}

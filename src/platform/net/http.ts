@@ -1,0 +1,134 @@
+// HTTP POST for the cloud client: the direct path with its time-out, and the one-shot worker
+// path. Both answer {"body", "statusCode"}; how a reply becomes a result is the client's part.
+import { clock } from "../time";
+import { decodeReply, NODE_WORKER_MARK, type WorkerAnswer, type WorkerMessage } from "./http_worker";
+
+export type { WorkerAnswer } from "./http_worker";
+
+export const DIRECT_TIMEOUT_MS = 30_000;
+
+/** An address fetch can start: it parses, and it is http or https. */
+function parses(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+class Undecodable extends Error {}
+
+/**
+ * One POST with a time-out. A send that fails after it started (network, name lookup, refused,
+ * TLS, time-out, a connection dropped mid-reply) is status 500 with "" as body; an address that
+ * does not parse, or a reply not valid in its charset, is status 306 with {} as body.
+ */
+export async function postDirect(
+  address: string,
+  body: string,
+  headers: Record<string, string>,
+  timeoutMs = DIRECT_TIMEOUT_MS,
+): Promise<WorkerAnswer | { body: string; statusCode: number }> {
+  if (!parses(address)) return { body: {}, statusCode: 306 };
+  const abort = new AbortController();
+  const timer = clock.setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    const res = await fetch(address, { method: "POST", headers, body, signal: abort.signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    let text: string;
+    try {
+      text = decodeReply(bytes, res.headers.get("content-type"));
+    } catch {
+      throw new Undecodable();
+    }
+    return { body: text, statusCode: res.status };
+  } catch (e) {
+    if (e instanceof Undecodable) return { body: {}, statusCode: 306 };
+    return { body: "", statusCode: 500 };
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}
+
+const FAILED: WorkerAnswer = { body: {}, statusCode: 500 };
+
+function isAnswer(a: unknown): a is WorkerAnswer {
+  if (typeof a !== "object" || a === null) return false;
+  const { body, statusCode } = a as Record<string, unknown>;
+  return Number.isInteger(statusCode) && (typeof body === "string" || (typeof body === "object" && body !== null));
+}
+
+/** One POST in a one-shot worker, with no time-out. Any failure of the worker answers 500. */
+export function postInWorker(address: string, body: string, headers: Record<string, string>): Promise<WorkerAnswer> {
+  const message: WorkerMessage = ["post", address, body, { ...headers }];
+  if (typeof window !== "undefined" && typeof Worker === "function") return inWebWorker(message);
+  return inNodeWorker(message);
+}
+
+function inWebWorker(message: WorkerMessage): Promise<WorkerAnswer> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL("./http_worker.ts", import.meta.url), { type: "module" });
+    } catch {
+      resolve(FAILED);
+      return;
+    }
+    const done = (answer: WorkerAnswer): void => {
+      worker.onmessage = worker.onerror = worker.onmessageerror = null;
+      worker.terminate();
+      resolve(answer);
+    };
+    worker.onmessage = (e: MessageEvent<unknown>) => done(isAnswer(e.data) ? e.data : FAILED);
+    worker.onerror = () => done(FAILED);
+    worker.onmessageerror = () => done(FAILED);
+    worker.postMessage(message);
+  });
+}
+
+async function inNodeWorker(message: WorkerMessage): Promise<WorkerAnswer> {
+  // Loaded by name so that browser bundles never try to include them.
+  const names = { threads: "node:worker_threads", module: "node:module", url: "node:url" };
+  let threads: typeof import("node:worker_threads");
+  let source: string;
+  try {
+    threads = (await import(/* @vite-ignore */ names.threads)) as typeof import("node:worker_threads");
+    source = await nodeWorkerSource(names);
+  } catch {
+    return FAILED;
+  }
+  return new Promise((resolve) => {
+    let settled = false;
+    const worker = new threads.Worker(source, { eval: true, workerData: { [NODE_WORKER_MARK]: true } });
+    const done = (answer: WorkerAnswer): void => {
+      if (settled) return;
+      settled = true;
+      void worker.terminate();
+      resolve(answer);
+    };
+    worker.once("message", (a: unknown) => done(isAnswer(a) ? a : FAILED));
+    worker.once("error", () => done(FAILED));
+    worker.once("exit", () => done(FAILED));
+    worker.postMessage(message);
+  });
+}
+
+/**
+ * The code a Node worker thread starts with: it loads the worker module beside this one. From
+ * TypeScript sources (tests, tsx) the worker registers the tsx loader first.
+ */
+async function nodeWorkerSource(names: { module: string; url: string }): Promise<string> {
+  const here = import.meta.url;
+  const m = /\/http\.(ts|js|mjs)$/.exec(here);
+  if (!m) throw new Error("unexpected module address");
+  const target = here.slice(0, m.index) + `/http_worker.${m[1]}`;
+  if (m[1] !== "ts") return `import(${JSON.stringify(target)});`;
+  const { createRequire } = (await import(/* @vite-ignore */ names.module)) as typeof import("node:module");
+  const { pathToFileURL } = (await import(/* @vite-ignore */ names.url)) as typeof import("node:url");
+  const api = createRequire(here).resolve("tsx/esm/api").replace(/\.cjs$/, ".mjs");
+  return (
+    `import(${JSON.stringify(pathToFileURL(api).href)})` +
+    `.then(({ register }) => { register(); return import(${JSON.stringify(target)}); });`
+  );
+}

@@ -1,0 +1,134 @@
+// JavaScript numbers forget whether they were written 1 or 1.0, but the cloud tells the two
+// apart (the request signature writes them differently). A value that must travel as a real is
+// wrapped with `real`; plain numbers go as integers when whole. The JSON writer and the signer
+// both read values through `toWire`, so they always agree on what was sent.
+
+/** A number that travels as a real: 100 is written 100.0. */
+export class Real {
+  constructor(readonly value: number) {}
+
+  /** Plain JSON.stringify and arithmetic see the number itself. */
+  toJSON(): number {
+    return this.value;
+  }
+
+  valueOf(): number {
+    return this.value;
+  }
+
+  toString(): string {
+    return writeReal(this.value);
+  }
+}
+
+/** Marks a body value as a real. */
+export const real = (value: number): Real => new Real(value);
+
+/** A value as it goes on the wire, with the kind of every number fixed. */
+export type Wire =
+  | { kind: "text"; value: string }
+  | { kind: "int"; text: string }
+  | { kind: "real"; text: string }
+  | { kind: "bool"; value: boolean }
+  | { kind: "null" }
+  | { kind: "list"; items: Wire[] }
+  | { kind: "map"; entries: [string, Wire][] };
+
+const NULL: Wire = { kind: "null" };
+
+/** Shortest round-trip form, with ".0" when whole (1.0, -0.0; 1e+21 keeps its exponent). */
+function writeReal(x: number): string {
+  if (Object.is(x, -0)) return "-0.0";
+  const s = String(x);
+  return /[.eE]/.test(s) ? s : s + ".0";
+}
+
+function number(x: number): Wire {
+  // JSON has no NaN or Infinity; JSON.stringify writes them as null, and so do we.
+  if (!Number.isFinite(x)) return NULL;
+  return Number.isInteger(x) ? { kind: "int", text: String(x) } : { kind: "real", text: String(x) };
+}
+
+/**
+ * The wire form of a value, following JSON.stringify's rules: toJSON is honoured, undefined
+ * and functions are left out of maps and become null in lists.
+ */
+export function toWire(value: unknown): Wire | undefined {
+  if (value instanceof Real) {
+    return Number.isFinite(value.value) ? { kind: "real", text: writeReal(value.value) } : NULL;
+  }
+  if (value !== null && typeof value === "object" && typeof (value as { toJSON?: unknown }).toJSON === "function") {
+    return toWire((value as { toJSON(): unknown }).toJSON());
+  }
+  switch (typeof value) {
+    case "string":
+      return { kind: "text", value };
+    case "number":
+      return number(value);
+    case "bigint":
+      return { kind: "int", text: value.toString() };
+    case "boolean":
+      return { kind: "bool", value };
+    case "undefined":
+    case "function":
+    case "symbol":
+      return undefined;
+  }
+  if (value === null) return NULL;
+  if (Array.isArray(value)) return { kind: "list", items: value.map((item) => toWire(item) ?? NULL) };
+  if (value instanceof Number || value instanceof String || value instanceof Boolean) {
+    return toWire(value.valueOf());
+  }
+  const entries: [string, Wire][] = [];
+  for (const key of Object.keys(value as object)) {
+    const item = toWire((value as Record<string, unknown>)[key]);
+    if (item !== undefined) entries.push([key, item]);
+  }
+  return { kind: "map", entries };
+}
+
+function jsonOf(w: Wire): string {
+  switch (w.kind) {
+    case "text":
+      return JSON.stringify(w.value);
+    case "int":
+    case "real":
+      return w.text;
+    case "bool":
+      return w.value ? "true" : "false";
+    case "null":
+      return "null";
+    case "list":
+      return "[" + w.items.map(jsonOf).join(",") + "]";
+    case "map":
+      return "{" + w.entries.map(([k, item]) => JSON.stringify(k) + ":" + jsonOf(item)).join(",") + "}";
+  }
+}
+
+/** JSON text of a value, with reals marked by `real` written as reals. */
+export function toJsonText(value: unknown): string {
+  const w = toWire(value);
+  return w === undefined ? "null" : jsonOf(w);
+}
+
+/**
+ * A value as the signature writes it: texts as they are, numbers as on the wire, lists as
+ * "[a, b]" and maps as "{k: v, ...}", with no quotes anywhere.
+ */
+export function signTextOf(w: Wire): string {
+  switch (w.kind) {
+    case "text":
+      return w.value;
+    case "int":
+    case "real":
+      return w.text;
+    case "bool":
+      return w.value ? "true" : "false";
+    case "null":
+      return "null";
+    case "list":
+      return "[" + w.items.map(signTextOf).join(", ") + "]";
+    case "map":
+      return "{" + w.entries.map(([k, item]) => k + ": " + signTextOf(item)).join(", ") + "}";
+  }
+}
