@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { post, signIn, startTestCloud } from "../test_support";
+
+let cloud: Awaited<ReturnType<typeof startTestCloud>>;
+beforeAll(async () => {
+  cloud = await startTestCloud({ scenario: "empty" });
+});
+afterAll(() => cloud.dispose());
+
+const api = (path: string, body: Record<string, unknown>, opts?: Parameters<typeof post>[3]) => post(cloud.apiUrl, path, body, opts);
+
+describe("sign-in", () => {
+  it("answers the user map with a session token and the broker key pair", async () => {
+    const r = await api("user/v2/signin", { account: cloud.demo.account, password: cloud.demo.password, device: { brand: "x" } });
+    expect(r.status).toBe(200);
+    expect(r.json.code).toBe(200);
+    expect(r.json.body).toMatchObject({ uid: cloud.demo.uid, email: cloud.demo.account, nickname: "Demo", telphone: "", avatar: "" });
+    expect(r.json.body.token).toMatch(/^[0-9a-f]{48}$/);
+    expect(r.json.body.auth).toEqual({ user: expect.stringMatching(/.+/), pass: expect.stringMatching(/.+/) });
+    // The state file holds a hash of the password and of the session, never either one.
+    const account = cloud.state.accounts.find((a) => a.uid === cloud.demo.uid);
+    expect(JSON.stringify(account)).not.toContain(cloud.demo.password);
+    expect(JSON.stringify(account)).not.toContain(r.json.body.token as string);
+  });
+
+  it.each([
+    ["a wrong password", { account: "demo@example.com", password: "wrong-one" }, 403],
+    ["an unknown account", { account: "nobody@example.com", password: "demo1234" }, 403],
+    ["no password", { account: "demo@example.com" }, 400],
+  ])("refuses %s with a message", async (_why, body, code) => {
+    const r = await api("user/v2/signin", { ...body, device: {} });
+    expect(r.json.code).toBe(code);
+    expect(r.json.msg).not.toBe("");
+  });
+});
+
+describe("sign-up", () => {
+  it("creates an account that signs in, e-mail compared without case", async () => {
+    const r = await api("user/v3/signup", { account: "New.User@Example.com", password: "secret1", password2: "secret1", device: {} });
+    expect(r.json.code).toBe(200);
+    expect(r.json.body).toMatchObject({ email: "new.user@example.com", nickname: "" });
+    const again = await signIn(cloud, "new.user@example.com", "secret1");
+    expect(again.uid).toBe(r.json.body.uid);
+
+    const mobile = await api("user/v3/signup", { account: "13800138000", password: "secret1", password2: "secret1", device: {} });
+    expect(mobile.json.body).toMatchObject({ telphone: "13800138000", telCode: "86", email: "" });
+  });
+
+  it.each([
+    ["a taken account", { account: "DEMO@example.com", password: "secret1", password2: "secret1" }, 409],
+    ["an account that is neither", { account: "12345", password: "secret1", password2: "secret1" }, 400],
+    ["a leading blank", { account: " a@example.com", password: "secret1", password2: "secret1" }, 400],
+    ["a short password", { account: "b@example.com", password: "12345", password2: "12345" }, 400],
+    ["a 33-character password", { account: "b@example.com", password: "x".repeat(33), password2: "x".repeat(33) }, 400],
+    ["passwords that differ", { account: "b@example.com", password: "secret1", password2: "secret2" }, 400],
+  ])("refuses %s", async (_why, body, code) => {
+    const r = await api("user/v3/signup", { ...body, device: {} });
+    expect(r.json.code).toBe(code);
+    expect(r.json.msg).not.toBe("");
+  });
+});
+
+describe("recovery", () => {
+  it("resets the password with the mailed code and ends the old sessions", async () => {
+    await cloud.makeAccount("forgot@example.com", "oldpass1");
+    const old = await signIn(cloud, "forgot@example.com", "oldpass1");
+    expect((await api("mail/recover", { type: 1, email: "forgot@example.com" })).json.code).toBe(200);
+    const code = cloud.verifyCode("forgot@example.com");
+    expect(code).toMatch(/^\d{6}$/);
+
+    const wrong = code === "000000" ? "000001" : "000000";
+    const bad = await api("user/v3/recover", { account: "forgot@example.com", password: "newpass1", password2: "newpass1", emailCode: wrong });
+    expect(bad.json).toMatchObject({ code: 400, msg: "Verify code is incorrect" });
+
+    const r = await api("user/v3/recover", { account: "forgot@example.com", password: "newpass1", password2: "newpass1", emailCode: code });
+    expect(r.json.code).toBe(200);
+    expect((await api("user/v2/signin", { account: "forgot@example.com", password: "oldpass1", device: {} })).json.code).toBe(403);
+    await signIn(cloud, "forgot@example.com", "newpass1");
+    expect((await api("user/user_profile", {}, { token: old.token as string })).status).toBe(401);
+    // A code works once.
+    const reuse = await api("user/v3/recover", { account: "forgot@example.com", password: "newpass2", password2: "newpass2", emailCode: code });
+    expect(reuse.json.code).toBe(400);
+  });
+
+  it("spends a code after five wrong guesses", async () => {
+    await cloud.makeAccount("13900139000", "oldpass1");
+    await api("sms/recover", { type: 1, telphone: "13900139000" });
+    const code = cloud.verifyCode("13900139000") as string;
+    const wrong = code === "111111" ? "222222" : "111111";
+    for (let i = 0; i < 5; i++) {
+      await api("user/v3/recover", { account: "13900139000", password: "newpass1", password2: "newpass1", emailCode: wrong });
+    }
+    const r = await api("user/v3/recover", { account: "13900139000", password: "newpass1", password2: "newpass1", emailCode: code });
+    expect(r.json.code).toBe(400);
+    expect(cloud.verifyCode("13900139000")).toBeUndefined();
+  });
+
+  it.each([
+    ["sms/recover", { type: 1, telphone: "13700137000" }, 404],
+    ["sms/recover", { type: 1, telphone: "demo@example.com" }, 400],
+    ["mail/recover", { type: 1, email: "13700137000" }, 400],
+  ])("%s refuses %j", async (path, body, code) => {
+    expect((await api(path, body)).json.code).toBe(code);
+  });
+});
+
+describe("profile, nickname and avatar", () => {
+  it("answers the profile with the caller's own token", async () => {
+    const user = await signIn(cloud);
+    const r = await api("user/user_profile", {}, { token: user.token as string });
+    expect(r.json.code).toBe(200);
+    expect(r.json.body).toEqual(user);
+  });
+
+  it("changes the nickname through a signed request", async () => {
+    const user = await signIn(cloud);
+    const token = user.token as string;
+    const r = await api("user/user_update", { key: "nickname", value: "Ada L" }, { token, signed: true });
+    expect(r.json).toMatchObject({ code: 200 });
+    expect((await api("user/user_profile", {}, { token })).json.body.nickname).toBe("Ada L");
+    expect((await api("user/user_update", { key: "email", value: "x@y.z" }, { token, signed: true })).json.code).toBe(400);
+  });
+
+  it("stores an avatar outside the signature and serves it back", async () => {
+    const token = (await signIn(cloud)).token as string;
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+    const r = await api("user/upload_avatar", { _data: jpeg.toString("base64") }, { token, signed: true });
+    expect(r.json.code).toBe(200);
+    const url = r.json.body.url as string;
+    expect(url.startsWith(cloud.httpUrl + "/files/")).toBe(true);
+    const img = await fetch(url);
+    expect(img.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await img.arrayBuffer())).toEqual(jpeg);
+    expect((await api("user/user_profile", {}, { token })).json.body.avatar).toBe(url);
+
+    const png = await api("user/upload_avatar", { _data: Buffer.from("\x89PNG....").toString("base64") }, { token, signed: true });
+    expect(png.json.code).toBe(400);
+    expect((await fetch(`${cloud.httpUrl}/files/..%2Fstate.json`)).status).toBe(404);
+  });
+});

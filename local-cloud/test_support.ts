@@ -1,0 +1,60 @@
+// Shared by the local-cloud tests: a cloud in a temporary folder and a small signing client.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { readJson } from "./json_reader";
+import { sign } from "./sign";
+import { signSettingsFromEnv } from "./settings";
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from "./index";
+
+export function tempDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), "local-cloud-"));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): Promise<LocalCloud & { dataDir: string; dispose(): Promise<void> }> {
+  const t = tempDir();
+  const cloud = await startLocalCloud({ dataDir: t.dir, devices: false, ...options });
+  return Object.assign(cloud, {
+    dataDir: t.dir,
+    async dispose() {
+      await cloud.stop();
+      t.remove();
+    },
+  });
+}
+
+export interface Reply {
+  status: number;
+  json: { code: number; msg: string; body: Record<string, unknown> };
+}
+
+/** Posts the envelope as the app does; `signed` adds "x-sign" made over the exact body text. */
+export async function post(
+  baseUrl: string,
+  path: string,
+  body: Record<string, unknown> | string,
+  opts: { token?: string; signed?: boolean; timestamp?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const bodyText = typeof body === "string" ? body : JSON.stringify(body);
+  const timestamp = opts.timestamp ?? String(Date.now());
+  const token = opts.token ?? "";
+  let xSign = "";
+  if (opts.signed) {
+    const parsed = readJson(bodyText);
+    if (parsed.kind !== "map") throw new Error("body must be a map");
+    xSign = sign(parsed.entries, token, timestamp, signSettingsFromEnv());
+  }
+  const res = await fetch(`${baseUrl}/${path}`, {
+    method: "POST",
+    body: `{"path":${JSON.stringify(path)},"body":${bodyText}}`,
+    headers: { "x-token": token, "x-sign": xSign, "x-timestamp": timestamp, ...opts.headers },
+  });
+  return { status: res.status, json: (await res.json()) as Reply["json"] };
+}
+
+export async function signIn(cloud: LocalCloud, account = cloud.demo.account, password = cloud.demo.password): Promise<Record<string, unknown>> {
+  const r = await post(cloud.apiUrl, "user/v2/signin", { account, password, device: {} });
+  if (r.json.code !== 200) throw new Error(`sign-in failed: ${r.json.msg}`);
+  return r.json.body;
+}
