@@ -1,0 +1,348 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { connect, type MqttClient } from "mqtt";
+import { startLocalCloud, type LocalCloud } from "../../local-cloud/index";
+import { deviceSource } from "../platform/device/device_source";
+import { setMqttTransport, tcpTransport } from "../platform/net/mqtt_transport";
+import { DeviceModel } from "../model/device";
+import { Utils } from "../utils/utils";
+import { clientIdFrom, getTK } from "./mqtt_common";
+import { MQTTController } from "./mqtt_state";
+
+let cloud: LocalCloud;
+let dataDir: string;
+let user: { uid: number; authKey: string; authSecret: string };
+const account = (u: Partial<typeof user> = {}) => ({ userInfo: { value: { ...user, ...u } } });
+
+let phone = 0;
+/** A controller pointed at the test broker, on a phone of its own (so client ids differ). */
+function makeController(): MQTTController {
+  const n = ++phone;
+  deviceSource.use({
+    appVersion: async () => "1.0.0",
+    record: async () => ({ osVersion: "14", brand: "Test Phone", model: "T", supportedAbis: [], sdkInt: 34, text: `phone-${n}` }),
+  });
+  const mqtt = new MQTTController();
+  mqtt.host = cloud.mqttHost;
+  mqtt.port = cloud.mqttPort;
+  mqtt.secure = true;
+  controllers.push(mqtt);
+  return mqtt;
+}
+const expectedClientId = (n: number) => `TestPhone_${Utils.stringToMd5(`phone-${n}`)}`.slice(0, 23);
+
+const controllers: MQTTController[] = [];
+async function connected(): Promise<MQTTController> {
+  const mqtt = makeController();
+  await mqtt.connectOfficeServer(account());
+  expect(mqtt.state.value).toBe(1);
+  return mqtt;
+}
+
+const watchers: MqttClient[] = [];
+/** Another session of the same account that records what is published on the topics. */
+async function watch(topics: string[], clientId = `watch${watchers.length}`) {
+  const seen: { topic: string; text: string; retain: boolean }[] = [];
+  const c = connect({
+    protocol: "mqtts", host: cloud.mqttHost, port: cloud.mqttPort, ca: cloud.caPem,
+    username: user.authKey, password: user.authSecret, clientId, reconnectPeriod: 0,
+  });
+  watchers.push(c);
+  c.on("message", (topic, payload, packet) => seen.push({ topic, text: payload.toString("latin1"), retain: packet.retain }));
+  await new Promise<void>((resolve, reject) => {
+    c.once("connect", () => resolve());
+    c.once("error", reject);
+  });
+  if (topics.length) await c.subscribeAsync(topics);
+  return { seen, client: c };
+}
+
+/** Waits for a condition that network events make true (the test time-out bounds it). */
+const until = async (cond: () => boolean) => {
+  while (!cond()) await new Promise((r) => setImmediate(r));
+};
+const stateChanges = (mqtt: MQTTController) => {
+  const seen: number[] = [];
+  mqtt.state.listen((s) => seen.push(s));
+  return seen;
+};
+
+/** The demo account's device of a type, registered in the controller. */
+function register(mqtt: MQTTController, type = "LED_SWITCH"): DeviceModel {
+  const record = cloud.state.devices.find((d) => d.type === type && d.ownerUid === user.uid)!;
+  const d = DeviceModel.fromJson({ token: record.token, productName: record.productName, type });
+  mqtt.devices = new Map([...mqtt.devices, [d.token, d]]);
+  return d;
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "mqtt-link-"));
+  cloud = await startLocalCloud({ dataDir, mqttPort: 0 });
+  const a = cloud.state.accounts.find((x) => x.uid === cloud.demo.uid)!;
+  user = { uid: a.uid, authKey: a.auth.user, authSecret: a.auth.pass };
+  setMqttTransport(tcpTransport({ ca: cloud.caPem }));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const c of controllers.splice(0)) await c.stopOfficeServer();
+  for (const w of watchers.splice(0)) await w.endAsync(true);
+});
+afterAll(async () => {
+  setMqttTransport(null);
+  deviceSource.use(null);
+  await cloud.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe("client id", () => {
+  it.each([
+    [{ brand: "Xiao Mi", deviceId: "0123456789abcdef0123456789abcdef" }, "XiaoMi_0123456789abcdef"],
+    [{ brand: "ab", deviceId: "12-34" }, "ab_1234"],
+    [{ brand: "unkown", deviceId: "unkown" }, "unkown_unkown"],
+    [{}, "unkown_unkown"],
+  ])("%j gives %s", (info, id) => {
+    expect(clientIdFrom(info)).toBe(id);
+  });
+
+  it("is the id the broker holds the session under", async () => {
+    const mqtt = makeController();
+    const id = expectedClientId(phone);
+    expect(await mqtt.getClientId()).toBe(id);
+    await mqtt.connectOfficeServer(account());
+    const states = stateChanges(mqtt);
+    // A second connection under the same id takes the session over.
+    await watch([], id);
+    await until(() => states.includes(0));
+  });
+});
+
+describe("connecting", () => {
+  it("connects with the account's credentials and does nothing more while connected", async () => {
+    const mqtt = makeController();
+    const states = stateChanges(mqtt);
+    await mqtt.connectOfficeServer(account());
+    expect(states).toEqual([0, 1]);
+    const first = mqtt.client;
+    expect(first?.connected).toBe(true);
+    await mqtt.connectOfficeServer(account());
+    expect(mqtt.client).toBe(first);
+    expect(states).toEqual([0, 1]);
+  });
+
+  it.each([
+    ["a wrong password", { authSecret: "nope" }],
+    ["an unknown user", { authKey: "nobody" }],
+  ])("is refused with %s: state -1 and no client kept", async (_n, creds) => {
+    const mqtt = makeController();
+    const states = stateChanges(mqtt);
+    await mqtt.connectOfficeServer(account(creds));
+    expect(states).toEqual([0, -1]);
+    expect(mqtt.clients.size).toBe(0);
+    expect(mqtt.client).toBeNull();
+    // The next call tries again.
+    await mqtt.connectOfficeServer(account());
+    expect(mqtt.state.value).toBe(1);
+  });
+
+  it("never connects a user without broker credentials", async () => {
+    const mqtt = makeController();
+    await mqtt.connectOfficeServer(account({ authKey: "" }));
+    expect(mqtt.state.value).toBe(-1);
+    expect(mqtt.clients.size).toBe(0);
+  });
+
+  it("answers -1 when nothing listens", async () => {
+    const mqtt = makeController();
+    mqtt.port = 1;
+    await mqtt.connectOfficeServer(account());
+    expect(mqtt.state.value).toBe(-1);
+    expect(mqtt.clients.size).toBe(0);
+  });
+
+  it("opens a new client when connecting right after stopping", async () => {
+    const mqtt = await connected();
+    const first = mqtt.client!;
+    await mqtt.stopOfficeServer();
+    expect(mqtt.state.value).toBe(-1);
+    await mqtt.connectOfficeServer(account());
+    expect(mqtt.state.value).toBe(1);
+    expect(mqtt.client).not.toBe(first);
+    expect(first.connected).toBe(false);
+  });
+
+  it("gives up a connection still being made when stopped (signing out meanwhile)", async () => {
+    const mqtt = makeController();
+    const pending = mqtt.connectOfficeServer(account());
+    await until(() => mqtt.state.value === 0);
+    await mqtt.stopOfficeServer();
+    await pending;
+    expect(mqtt.state.value).toBe(-1);
+    expect(mqtt.clients.size).toBe(0);
+  });
+});
+
+describe("subscribing", () => {
+  it("subscribes every topic, leaves the retained state request and marks devices reachable 3 s later", async () => {
+    const mqtt = await connected();
+    const d = register(mqtt);
+    const topics = [`user/${user.uid}/client`, d.serverTopic];
+    const { seen } = await watch(topics);
+    const updates: number[] = [];
+    mqtt.listenUpdate(`device_${d.token}`, () => updates.push(1));
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    mqtt.topics = topics;
+    await mqtt.officeSubscribeTopic();
+    await until(() => seen.length === 2);
+    expect(seen).toEqual(topics.map((topic) => ({ topic, text: '{"c":"M"}', retain: false })));
+
+    vi.advanceTimersByTime(2999);
+    expect(d.reachable).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(d.reachable).toBe(true);
+    expect(updates).toEqual([1]);
+    vi.useRealTimers();
+
+    // Kept on the broker for later subscribers.
+    const late = await watch([d.serverTopic]);
+    await until(() => late.seen.length === 1);
+    expect(late.seen[0]).toEqual({ topic: d.serverTopic, text: '{"c":"M"}', retain: true });
+    // The device's reports now reach the dispatcher.
+    await mqtt.simplaePub("M", d);
+    await until(() => d.online && d.rssi !== 0);
+  });
+
+  it("retries every 5 s while not connected, with one pending retry however often it is asked", async () => {
+    const mqtt = makeController();
+    const d = register(mqtt);
+    const { seen } = await watch([d.serverTopic]);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    mqtt.topics = [`user/${user.uid}/client`];
+    await mqtt.officeSubscribeTopic();
+    await mqtt.officeSubscribeTopic();
+    for (let i = 0; i < 5; i++) vi.advanceTimersByTime(5000);
+    expect(vi.getTimerCount()).toBe(1);
+
+    await mqtt.connectOfficeServer(account());
+    // The retry reads the list afresh.
+    mqtt.topics = [`user/${user.uid}/client`, d.serverTopic];
+    vi.advanceTimersByTime(5000);
+    await until(() => seen.length === 1);
+    expect(seen[0]).toMatchObject({ topic: d.serverTopic, text: '{"c":"M"}' });
+  });
+
+  it("unsubscribes a topic and drops it from the list", async () => {
+    const mqtt = await connected();
+    const light = register(mqtt, "LED_SWITCH");
+    const outlet = register(mqtt, "POWER_SWITCH");
+    mqtt.topics = [`user/${user.uid}/client`, light.serverTopic, outlet.serverTopic, light.serverTopic];
+    await mqtt.officeSubscribeTopic();
+    await mqtt.unSubscribeTopic(light.serverTopic);
+    expect(mqtt.topics).toEqual([`user/${user.uid}/client`, outlet.serverTopic]);
+    // The light answers; once another session has heard it, a message on the outlet's topic
+    // reaches the app after it, so the app would have heard the light first.
+    const { seen, client: other } = await watch([light.serverTopic]);
+    await mqtt.simplaePub("M", light);
+    await until(() => seen.some((m) => m.text.includes('"t":"M"')));
+    other.publish(outlet.serverTopic, '{"t":"M","ps":1}');
+    await until(() => outlet.online);
+    expect(light.online).toBe(false);
+  });
+});
+
+describe("publishing", () => {
+  it("sends a command with its check value on the device's client topic, and the device answers", async () => {
+    const mqtt = await connected();
+    const d = register(mqtt);
+    mqtt.topics = [d.serverTopic];
+    await mqtt.officeSubscribeTopic();
+    const { seen } = await watch([d.clientTopic]);
+    expect(await mqtt.simplaePub("SW", d, { para: { s: 1 } })).toBe(true);
+    await until(() => seen.length === 1);
+    const tk = getTK(d.token, d.productName, "SW");
+    expect(tk).toBe(Utils.stringToMd5(d.token + d.productName + "SW"));
+    expect(seen[0]).toEqual({ topic: d.clientTopic, text: `{"c":"SW","tk":"${tk}","s":1}`, retain: false });
+    await until(() => d.online);
+    expect(d.powerOn).toBe(false);
+    expect(cloud.simDevice(d.token)!.state.ps).toBe(0);
+  });
+
+  it("sends the bare state request {\"c\":\"M\",\"tk\":…}", async () => {
+    const mqtt = await connected();
+    const d = register(mqtt);
+    const { seen } = await watch([d.clientTopic]);
+    await mqtt.simplaePub("M", d);
+    await until(() => seen.length === 1);
+    expect(seen[0].text).toBe(`{"c":"M","tk":"${getTK(d.token, d.productName, "M")}"}`);
+  });
+
+  it("lets para replace c and tk in their places, and writes other characters as escapes", async () => {
+    const mqtt = await connected();
+    const d = register(mqtt);
+    const { seen } = await watch([d.clientTopic]);
+    await mqtt.simplaePub("X", d, { para: { n: "书房 é", tk: "given", c: "Y" } });
+    await until(() => seen.length === 1);
+    expect(seen[0].text).toBe('{"c":"Y","tk":"given","n":"\\u4e66\\u623f \\u00e9"}');
+    expect(JSON.parse(seen[0].text).n).toBe("书房 é");
+  });
+
+  it("publishes raw JSON text and skips an empty topic", async () => {
+    const mqtt = await connected();
+    const d = register(mqtt, "PC_MONITOR");
+    const { seen } = await watch([d.serverTopic]);
+    expect(mqtt.officePublishTopic("", { t: "M2PC" })).toBe(false);
+    expect(mqtt.officePublishTopic(d.serverTopic, '{"t":"M2PC","s":"stop"}', { qualityOfService: 1 })).toBe(true);
+    await until(() => seen.length === 1);
+    expect(seen[0].text).toBe('{"t":"M2PC","s":"stop"}');
+  });
+
+  it("skips publishing while disconnected, and nothing of it goes out later", async () => {
+    const mqtt = await connected();
+    const d = register(mqtt);
+    const { seen } = await watch([d.clientTopic]);
+    await mqtt.stopOfficeServer();
+    expect(await mqtt.simplaePub("SW", d, { para: { s: 1 } })).toBe(false);
+    expect(mqtt.officePublishTopic(d.clientTopic, { c: "M" })).toBe(false);
+    expect(await makeController().simplaePub("M", d)).toBe(false);
+    await mqtt.connectOfficeServer(account());
+    await mqtt.simplaePub("M", d);
+    await until(() => seen.length === 1);
+    expect(JSON.parse(seen[0].text).c).toBe("M");
+  });
+
+  it("skips a device without a client topic", async () => {
+    const mqtt = await connected();
+    expect(await mqtt.simplaePub("M", DeviceModel.fromJson({ token: "t" }))).toBe(false);
+  });
+});
+
+describe("reconnecting", () => {
+  it("goes to 0 and back to 1 when the broker restarts, keeps its subscriptions and asks every device again", async () => {
+    const mqtt = await connected();
+    const d = register(mqtt);
+    mqtt.topics = [`user/${user.uid}/client`, d.serverTopic];
+    await mqtt.officeSubscribeTopic();
+    const sim = cloud.simDevice(d.token)!;
+    sim.state.ps = 1;
+    await mqtt.simplaePub("M", d);
+    await until(() => d.powerOn);
+    const client = mqtt.client;
+    const states = stateChanges(mqtt);
+
+    await cloud.restartBroker();
+    await until(() => mqtt.state.value === 0);
+    // While the link is down: the light is switched off at the wall, and a command is given.
+    sim.state.ps = 0;
+    expect(await mqtt.simplaePub("SW", d, { para: { s: 2 } })).toBe(false);
+
+    await until(() => mqtt.state.value === 1);
+    expect(states).toEqual([0, 1]);
+    expect(mqtt.client).toBe(client);
+    // The state request after reconnecting brings the change in through the old subscription;
+    // the command given while down never reached the device.
+    await until(() => !d.powerOn);
+    expect(sim.state.ps).toBe(0);
+  });
+});
