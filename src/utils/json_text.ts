@@ -1,7 +1,8 @@
-// JavaScript numbers forget whether they were written 1 or 1.0, but the cloud tells the two
-// apart (the request signature writes them differently). A value that must travel as a real is
-// wrapped with `real`; plain numbers go as integers when whole. The JSON writer and the signer
-// both read values through `toWire`, so they always agree on what was sent.
+// JSON for the cloud client. Writing: JavaScript numbers forget whether they were written 1 or
+// 1.0, but the cloud tells the two apart (the request signature writes them differently). A
+// value that must travel as a real is wrapped with `real`; plain numbers go as integers when
+// whole. The JSON writer and the signer both read values through `toWire`, so they always agree
+// on what was sent. Reading: typed reads of reply maps that skip a malformed map, never crash.
 
 /** A number that travels as a real: 100 is written 100.0. */
 export class Real {
@@ -131,4 +132,72 @@ export function signTextOf(w: Wire): string {
     case "map":
       return "{" + w.entries.map(([k, item]) => k + ": " + signTextOf(item)).join(", ") + "}";
   }
+}
+
+/** A reply map that breaks the types its reader expects. */
+export class MalformedJson extends Error {}
+
+/**
+ * Typed reads of one reply map. A key that is absent or null gives the default; a key present
+ * with another JSON type throws MalformedJson, which `readJsonMap` turns into null.
+ */
+export class JsonFields {
+  constructor(private readonly map: Record<string, unknown>) {}
+
+  private get(key: string): unknown {
+    return Object.prototype.hasOwnProperty.call(this.map, key) ? this.map[key] : undefined;
+  }
+
+  int(key: string, fallback = 0): number {
+    const v = this.get(key);
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== "number" || !Number.isInteger(v)) throw new MalformedJson(`"${key}" is not an integer`);
+    return v;
+  }
+
+  text(key: string, fallback = ""): string {
+    const v = this.get(key);
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== "string") throw new MalformedJson(`"${key}" is not a text`);
+    return v;
+  }
+
+  /** A key that must be present and a list. */
+  list(key: string): unknown[] {
+    const v = this.get(key);
+    if (!Array.isArray(v)) throw new MalformedJson(`"${key}" is not a list`);
+    return v;
+  }
+
+  /** A key that must be present and a text. */
+  requiredText(key: string): string {
+    const v = this.get(key);
+    if (typeof v !== "string") throw new MalformedJson(`"${key}" is not a text`);
+    return v;
+  }
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** Reads a reply map with `read`; null when the value is no map or the map is malformed. */
+export function readJsonMap<T>(json: unknown, read: (fields: JsonFields) => T): T | null {
+  if (!isMap(json)) return null;
+  try {
+    return read(new JsonFields(json));
+  } catch (e) {
+    if (e instanceof MalformedJson) return null;
+    throw e;
+  }
+}
+
+/** Reads every map of a list, skipping the malformed ones and keeping the rest in order. */
+export function readJsonList<T>(json: unknown, read: (item: unknown) => T | null): T[] {
+  if (!Array.isArray(json)) return [];
+  const out: T[] = [];
+  for (const item of json) {
+    const v = read(item);
+    if (v !== null) out.push(v);
+  }
+  return out;
 }
