@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { connect, type MqttClient } from "mqtt";
 import { startLocalCloud, type LocalCloud } from "../../local-cloud/index";
 import { deviceSource } from "../platform/device/device_source";
-import { setMqttTransport, tcpTransport } from "../platform/net/mqtt_transport";
+import { Config } from "../config";
 import { DeviceModel } from "../model/device";
 import { Utils } from "../utils/utils";
 import { clientIdFrom, getTK } from "./mqtt_common";
@@ -25,9 +25,6 @@ function makeController(): MQTTController {
     record: async () => ({ osVersion: "14", brand: "Test Phone", model: "T", supportedAbis: [], sdkInt: 34, text: `phone-${n}` }),
   });
   const mqtt = new MQTTController();
-  mqtt.host = cloud.mqttHost;
-  mqtt.port = cloud.mqttPort;
-  mqtt.secure = true;
   controllers.push(mqtt);
   return mqtt;
 }
@@ -82,7 +79,8 @@ beforeAll(async () => {
   cloud = await startLocalCloud({ dataDir, mqttPort: 0 });
   const a = cloud.state.accounts.find((x) => x.uid === cloud.demo.uid)!;
   user = { uid: a.uid, authKey: a.auth.user, authSecret: a.auth.pass };
-  setMqttTransport(tcpTransport({ ca: cloud.caPem }));
+  // The broker's address and its test CA, trusted explicitly.
+  Config.configure({ mqtt: { host: cloud.mqttHost, port: cloud.mqttPort, secure: true, ca: cloud.caPem } });
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -90,7 +88,7 @@ afterEach(async () => {
   for (const w of watchers.splice(0)) await w.endAsync(true);
 });
 afterAll(async () => {
-  setMqttTransport(null);
+  Config.configure(null);
   deviceSource.use(null);
   await cloud.stop();
   await rm(dataDir, { recursive: true, force: true });

@@ -7,8 +7,8 @@ import { clock } from "../platform/time";
 import { createMqttClient, type IClientOptions, type MqttClient } from "../platform/net/mqtt_transport";
 import type { DeviceModel } from "../model/device";
 import type { UserInfoModel } from "../model/user_info";
+import { Config } from "../config";
 import { DeviceInfo } from "../utils/device_info";
-import { mqttSettings } from "../platform/net/mqtt_settings";
 
 /** -1 disconnected, 0 connecting or reconnecting, 1 connected. */
 export type ConnectState = -1 | 0 | 1;
@@ -74,8 +74,6 @@ export class MQTTClass extends Controller {
   host: string;
   port: number;
   secure: boolean;
-  /** Browser only: where the broker's WebSocket listens. */
-  webSocketUrl: string;
 
   /** The client of the last successful connection per broker, keyed host + ":" + port. */
   readonly clients = new Map<string, MqttClient>();
@@ -90,11 +88,10 @@ export class MQTTClass extends Controller {
 
   constructor() {
     super();
-    const s = mqttSettings();
-    this.host = s.host;
-    this.port = s.port;
-    this.secure = s.secure;
-    this.webSocketUrl = s.webSocketUrl;
+    const { host, port, secure } = Config.evn.mqtt;
+    this.host = host;
+    this.port = port;
+    this.secure = secure;
   }
 
   /** The device registry: token -> model, in the order of the cloud's list, shared by reference. */
@@ -189,7 +186,8 @@ export class MQTTClass extends Controller {
     };
     let client: MqttClient;
     try {
-      client = createMqttClient({ host, port, secure, webSocketUrl: this.webSocketUrl }, options);
+      const { wsUrl, ca } = Config.evn.mqtt;
+      client = createMqttClient({ host, port, secure, webSocketUrl: wsUrl, ...(ca ? { ca } : {}) }, options);
     } catch {
       this.setMqttConnectState(-1);
       return null;
