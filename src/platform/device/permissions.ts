@@ -1,0 +1,118 @@
+import { Camera } from "@capacitor/camera";
+import { Capacitor } from "@capacitor/core";
+
+/** Storage is the gallery's permission; photos is read on the permission page only. */
+export type AppPermission = "camera" | "storage" | "photos";
+
+export type PermissionStatus =
+  "granted" | "denied" | "limited" | "permanentlyDenied" | "restricted" | "unknown";
+
+export interface PermissionBackend {
+  status(permission: AppPermission): Promise<PermissionStatus>;
+  request(permission: AppPermission): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+type PluginState = "granted" | "denied" | "prompt" | "prompt-with-rationale" | "limited";
+
+const pluginName = (permission: AppPermission) => (permission === "camera" ? "camera" : "photos");
+
+// Before a request, "denied" means the system will not ask again; after a request, a refusal
+// that can be asked again reads "prompt-with-rationale".
+function fromPlugin(state: PluginState, afterRequest: boolean): PermissionStatus {
+  switch (state) {
+    case "granted":
+      return "granted";
+    case "limited":
+      return "limited";
+    case "denied":
+      return afterRequest ? "permanentlyDenied" : "denied";
+    case "prompt":
+    case "prompt-with-rationale":
+      return "denied";
+    default:
+      return "unknown";
+  }
+}
+
+const nativePermissions: PermissionBackend = {
+  async status(permission) {
+    const states = await Camera.checkPermissions();
+    return fromPlugin(states[pluginName(permission)] as PluginState, false);
+  },
+  async request(permission) {
+    const states = await Camera.requestPermissions({ permissions: [pluginName(permission)] });
+    return fromPlugin(states[pluginName(permission)] as PluginState, true);
+  },
+  async openAppSettings() {
+    // The shell has no settings plugin; the user goes there by hand.
+  },
+};
+
+const webPermissions: PermissionBackend = {
+  async status(permission) {
+    // A browser's file picker needs no permission.
+    if (permission !== "camera") return "granted";
+    try {
+      const result = await navigator.permissions.query({ name: "camera" as PermissionName });
+      return result.state === "granted" ? "granted" : "denied";
+    } catch {
+      return "denied";
+    }
+  },
+  async request(permission) {
+    if (permission !== "camera") return "granted";
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      stream.getTracks().forEach((track) => track.stop());
+      return "granted";
+    } catch (error) {
+      return (error as { name?: string }).name === "NotAllowedError" ? "denied" : "unknown";
+    }
+  },
+  async openAppSettings() {},
+};
+
+/** Permissions as a test sets them; a request answers the next queued outcome. */
+export class FakePermissions implements PermissionBackend {
+  readonly states = new Map<AppPermission, PermissionStatus>();
+  readonly answers: (PermissionStatus | Error)[] = [];
+  settingsOpened = 0;
+
+  async status(permission: AppPermission): Promise<PermissionStatus> {
+    return this.states.get(permission) ?? "denied";
+  }
+
+  async request(permission: AppPermission): Promise<PermissionStatus> {
+    const answer = this.answers.shift() ?? "denied";
+    if (answer instanceof Error) throw answer;
+    this.states.set(permission, answer);
+    return answer;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+let backend: PermissionBackend | null = null;
+
+function current(): PermissionBackend {
+  if (!backend) {
+    if (Capacitor.isNativePlatform()) backend = nativePermissions;
+    else if (typeof navigator !== "undefined") backend = webPermissions;
+    else backend = new FakePermissions();
+  }
+  return backend;
+}
+
+export const permissions = {
+  status: (permission: AppPermission) => current().status(permission),
+  request: (permission: AppPermission) => current().request(permission),
+  openAppSettings: () => current().openAppSettings(),
+  /** Swaps the platform's permissions (tests); null returns to the platform's own. */
+  use(next: PermissionBackend | null): void {
+    backend = next;
+  },
+};
