@@ -1,0 +1,33 @@
+// The light switch's page state and its power command (also used by the home tile).
+import type { DeviceModel } from "../../../../model/device";
+import { RefreshIndicator } from "../../home_controller";
+import { SensorController } from "../sensor_controller";
+
+export class SwitchModel {
+  /** Seconds since the output was last powered on; 0 until a report carries it. */
+  put = 0;
+}
+
+export class SwitchController extends SensorController {
+  readonly refreshController = new RefreshIndicator();
+  readonly model = new SwitchModel();
+
+  override onInit(): void {
+    super.onInit();
+    void this.getLastMessage();
+  }
+
+  /** "SW" with s 1 (off) or 2 (on) to the given device; answers whether it was published. */
+  powerSwitchAction(device: DeviceModel, s: number): Promise<boolean> {
+    return this.mqttController.simplaePub("SW", device, { para: { s } });
+  }
+
+  /** Re-reads the live model before a rebuild. */
+  pullData(): void {
+    const device = this.dev;
+    this.device.value = device;
+    const msg = device.flowMsg;
+    if (Object.keys(msg).length === 0 || msg.t === undefined) return;
+    if (Number.isSafeInteger(msg.put)) this.model.put = msg.put as number;
+  }
+}
