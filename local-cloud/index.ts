@@ -195,6 +195,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const sim = sims.get(token);
       if (!sim) throw new Error(`no simulated device ${token}`);
       await sim.setOnline(online);
+      await broker.untilDevice(sim.record.id, online);
     },
     restartBroker: () => broker.restart(),
     async stop() {

@@ -46,8 +46,23 @@ export class Broker {
 
   constructor(private readonly deps: BrokerDeps) {}
 
+  private readonly linkWaiters = new Set<() => void>();
+
   deviceConnected(deviceId: number): boolean {
     return (this.deviceLinks.get(deviceId) ?? 0) > 0;
+  }
+
+  /** Resolves once the broker sees the device connected (or gone). */
+  async untilDevice(deviceId: number, connected: boolean): Promise<void> {
+    while (this.deviceConnected(deviceId) !== connected) {
+      await new Promise<void>((resolve) => {
+        const w = () => {
+          this.linkWaiters.delete(w);
+          resolve();
+        };
+        this.linkWaiters.add(w);
+      });
+    }
   }
 
   async start(host: string, mqttPort: number, wsPort: number): Promise<void> {
@@ -107,6 +122,7 @@ export class Broker {
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
     this.deviceLinks.clear();
+    for (const w of [...this.linkWaiters]) w();
     await Promise.all([
       tlsServer && new Promise<void>((r) => tlsServer.close(() => r())),
       wss && new Promise<void>((r) => wss.close(() => r())),
@@ -129,6 +145,7 @@ export class Broker {
     const p = this.principals.get(client);
     if (p?.kind !== "device") return;
     this.deviceLinks.set(p.deviceId, Math.max(0, (this.deviceLinks.get(p.deviceId) ?? 0) + delta));
+    for (const w of [...this.linkWaiters]) w();
   }
 
   private login(username: string | undefined, password: Buffer | undefined): Principal | null {
