@@ -1,0 +1,341 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startLocalCloud, type LocalCloud } from "../../../local-cloud/index";
+import type { RouteHandler } from "../../../local-cloud/http/router";
+import { Config } from "../../config";
+import { overlay } from "../../platform/overlay";
+import { push, NoopPushClient } from "../../platform/push";
+import { Get } from "../../platform/state";
+import { AesGcmBox, generateKey } from "../../platform/storage";
+import { JsonFileBackend } from "../../platform/storage/json_file_backend";
+import { CacheKeys, CacheUtils } from "../../utils/cache_utils";
+import { UserController } from "./user_controller";
+
+class RecordingPush extends NoopPushClient {
+  readonly calls: string[] = [];
+  override async bindAccount(account: string, type: string): Promise<void> {
+    this.calls.push(`bind:${account}:${type}`);
+  }
+  override async deleteAccount(account: string): Promise<void> {
+    this.calls.push(`delete:${account}`);
+  }
+  override async getDeviceToken(): Promise<string | null> {
+    return "push-token-1";
+  }
+}
+
+let cloud: LocalCloud;
+let dataDir: string;
+let storeFile: string;
+let box: AesGcmBox;
+let pushClient: RecordingPush;
+let serial = 0;
+
+/** Starts the app's account state as a fresh process would, on the same store file. */
+async function start(): Promise<UserController> {
+  Get.reset();
+  await CacheUtils.open(new JsonFileBackend(storeFile), { secretBox: box });
+  return Get.put(new UserController(), { tag: "UserController", permanent: true });
+}
+
+/** A restart: everything written reaches the file, then a new process reads it. */
+async function restart(): Promise<UserController> {
+  await new CacheUtils().flush();
+  return start();
+}
+
+/** Records the bodies the cloud receives on one path, still answering as usual. */
+function recordBodies(path: string): Record<string, unknown>[] {
+  const route = cloud.api.get(path)!;
+  const original: RouteHandler = route.handler;
+  const seen: Record<string, unknown>[] = [];
+  route.handler = (ctx) => {
+    seen.push(ctx.body);
+    return original(ctx);
+  };
+  return seen;
+}
+
+async function signInDemo(user: UserController): Promise<void> {
+  user.accountInput.value = cloud.demo.account;
+  user.passwordInput.value = cloud.demo.password;
+  await user.signInSumit();
+  expect(user.isSignIn.value).toBe(true);
+}
+
+const toastText = () => overlay.current?.text;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "user-controller-"));
+  cloud = await startLocalCloud({ dataDir, devices: false });
+  Config.configure({ apiUrl: cloud.apiUrl, jobUrl: cloud.jobUrl });
+  const key = await generateKey();
+  box = new AesGcmBox(async () => key);
+});
+
+beforeEach(async () => {
+  storeFile = join(dataDir, `store-${++serial}.json`);
+  pushClient = new RecordingPush();
+  push.use(pushClient);
+  overlay.dismissAll();
+});
+
+afterEach(() => {
+  Get.reset();
+  CacheUtils.reset();
+  push.use(null);
+  cloud.faults.clear();
+});
+
+afterAll(async () => {
+  Config.configure(null);
+  await cloud.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe("sign-in", () => {
+  it("sends the account trimmed and lower-cased, signs in and clears the form", async () => {
+    const user = await start();
+    const bodies = recordBodies("user/v2/signin");
+    user.accountInput.value = cloud.demo.account.toUpperCase();
+    user.passwordInput.value = cloud.demo.password;
+    await user.signInSumit();
+
+    expect(bodies.at(-1)).toMatchObject({ account: cloud.demo.account.toLowerCase(), password: cloud.demo.password });
+    expect(bodies.at(-1)!["device"]).toMatchObject({ deviceId: "unkown", deviceToken: "push-token-1" });
+    expect(user.isSignIn.value).toBe(true);
+    expect(user.userInfo.value.uid).toBe(cloud.demo.uid);
+    expect(user.userInfo.value.authKey).not.toBe("");
+    expect([user.accountInput.value, user.passwordInput.value]).toEqual(["", ""]);
+    expect(overlay.loading).toBeNull();
+    expect(pushClient.calls).toContain(`bind:${cloud.demo.uid}:UNKNOWN`);
+    // The store holds the server's map with its auth part, not the model's form.
+    expect(new CacheUtils().read<Record<string, unknown>>(CacheKeys.userInfo)).toMatchObject({
+      uid: cloud.demo.uid,
+      auth: { user: user.userInfo.value.authKey },
+    });
+  });
+
+  it("shows the server's message for a wrong password and keeps the form", async () => {
+    const user = await start();
+    user.accountInput.value = cloud.demo.account;
+    user.passwordInput.value = "wrong-password";
+    await user.signInSumit();
+    expect(user.isSignIn.value).toBe(false);
+    expect(toastText()).toBe("Account or password is incorrect");
+    expect(overlay.loading).toBeNull();
+    expect(user.accountInput.value).toBe(cloud.demo.account);
+  });
+
+  it("stops at the first failing rule without a request", async () => {
+    const user = await start();
+    const bodies = recordBodies("user/v2/signin");
+    user.accountInput.value = ` ${cloud.demo.account}`;
+    user.passwordInput.value = "x";
+    await user.signInSumit();
+    expect(bodies).toHaveLength(0);
+    expect(toastText()).toBe("账号提示");
+  });
+
+  it("removes the loading overlay when the cloud answers an HTTP error", async () => {
+    const user = await start();
+    cloud.faults.set("user/v2/signin", { kind: "status", status: 502 });
+    user.accountInput.value = cloud.demo.account;
+    user.passwordInput.value = cloud.demo.password;
+    await user.signInSumit();
+    expect(overlay.loading).toBeNull();
+    expect(toastText()).toBe("Bad Gateway (502)");
+    expect(user.isSignIn.value).toBe(false);
+  });
+});
+
+describe("sign-up", () => {
+  it("creates the account as typed, signs in and resets the form", async () => {
+    const user = await start();
+    const account = `new.user${serial}@Example.com`;
+    const bodies = recordBodies("user/v3/signup");
+    user.accountInput.value = account;
+    user.passwordInput.value = "secret1";
+    user.password2Input.value = "secret1";
+    user.agreeTerms.value = true;
+    await user.signUpSumit();
+
+    expect(bodies.at(-1)).toMatchObject({ account, password: "secret1", password2: "secret1" });
+    expect(user.isSignIn.value).toBe(true);
+    expect(user.userInfo.value.email).toBe(account.toLowerCase());
+    expect([user.accountInput.value, user.passwordInput.value, user.password2Input.value]).toEqual(["", "", ""]);
+    expect(user.agreeTerms.value).toBe(false);
+    expect((await restart()).isSignIn.value).toBe(true);
+  });
+
+  it("shows the server's message for an account already registered", async () => {
+    const user = await start();
+    user.accountInput.value = cloud.demo.account;
+    user.passwordInput.value = user.password2Input.value = "secret1";
+    user.agreeTerms.value = true;
+    await user.signUpSumit();
+    expect(user.isSignIn.value).toBe(false);
+    expect(toastText()).toBe("This account is already registered");
+  });
+});
+
+describe("restore at start", () => {
+  it("restores a saved login after a restart and binds the push account again", async () => {
+    await signInDemo(await start());
+    pushClient.calls.length = 0;
+    const user = await restart();
+    expect(user.isSignIn.value).toBe(true);
+    expect(user.userInfo.value.uid).toBe(cloud.demo.uid);
+    expect(pushClient.calls).toEqual([`bind:${cloud.demo.uid}:UNKNOWN`]);
+  });
+
+  it.each([
+    ["without auth", { uid: 5, token: "t" }],
+    ["with an empty auth user", { uid: 5, token: "t", auth: { user: "", pass: "p" } }],
+    ["that is no map", "garbage"],
+  ])("restores a saved map %s as signed out", async (_name, saved) => {
+    await start();
+    await new CacheUtils().write(CacheKeys.userInfo, saved);
+    const user = await restart();
+    expect(user.isSignIn.value).toBe(false);
+    expect(user.userInfo.value).toEqual(new UserController().userInfo.value);
+  });
+});
+
+describe("profile", () => {
+  it("fetches the profile into the user and the store", async () => {
+    const user = await start();
+    await signInDemo(user);
+    cloud.state.accounts.find((a) => a.uid === cloud.demo.uid)!.nickname = "Fetched";
+    const ends: boolean[] = [];
+    user.refreshController = { finishRefresh: (ok) => ends.push(ok) };
+    expect(await user.getNetData()).toBe(200);
+    expect(user.userInfo.value.nickname).toBe("Fetched");
+    expect(user.userInfo.value.token).not.toBe("");
+    expect(ends).toEqual([true]);
+    expect((await restart()).userInfo.value.nickname).toBe("Fetched");
+  });
+
+  it("answers 203 while signed out and ends the indicator as failed", async () => {
+    const user = await start();
+    const ends: boolean[] = [];
+    user.refreshController = { finishRefresh: (ok) => ends.push(ok) };
+    expect(await user.getNetData()).toBe(203);
+    expect(ends).toEqual([false]);
+  });
+
+  it("changes the nickname, and the change survives a restart", async () => {
+    const user = await start();
+    await signInDemo(user);
+    const seen: string[] = [];
+    user.userInfo.listen((u) => seen.push(u.nickname));
+    await user.userUpdate("Nick1234");
+    expect(toastText()).toBe("Nickname changed");
+    expect(seen).toEqual(["Nick1234"]);
+    const again = await restart();
+    expect(again.userInfo.value.nickname).toBe("Nick1234");
+    // The saved map was patched, not replaced: the session is still there.
+    expect(again.userInfo.value.token).toBe(user.userInfo.value.token);
+  });
+
+  it.each([
+    ["the current nickname", null, "无改变"],
+    ["a short one", "abc", "昵称太短，需要大于4个字符"],
+  ])("refuses %s without a request", async (_name, nickname, toast) => {
+    const user = await start();
+    await signInDemo(user);
+    const bodies = recordBodies("user/user_update");
+    await user.userUpdate(nickname ?? user.userInfo.value.nickname);
+    expect(bodies).toHaveLength(0);
+    expect(toastText()).toBe(toast);
+  });
+
+  it("uploads an avatar and patches the saved map", async () => {
+    const user = await start();
+    await signInDemo(user);
+    await user.userUpdateAvatar(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
+    expect(toastText()).toBe("Avatar changed");
+    expect(user.userInfo.value.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatar_/);
+    expect((await restart()).userInfo.value.avatar).toBe(user.userInfo.value.avatar);
+  });
+});
+
+describe("password recovery", () => {
+  it("sends a code to the e-mail address, resets the password and shows the sign-in form", async () => {
+    const account = `recover${serial}@example.com`;
+    await cloud.makeAccount(account, "oldpass1");
+    const user = await start();
+    user.changeType("recover");
+    expect(user.signTitle.value).toBe("找回密码");
+    user.accountInput.value = account;
+    await user.sendSms();
+    expect(toastText()).toBe("邮箱验证发送提示");
+    expect(overlay.current?.durationMs).toBe(3000);
+
+    user.codeInput.value = cloud.verifyCode(account)!;
+    user.passwordInput.value = user.password2Input.value = "newpass1";
+    await user.recoverSumit();
+    expect(toastText()).toBe("Password changed, please sign in");
+    expect(overlay.current?.durationMs).toBe(5000);
+    expect([user.codeInput.value, user.passwordInput.value, user.password2Input.value]).toEqual(["", "", ""]);
+    expect(user.accountInput.value).toBe(account);
+    expect(user.signType.value).toBe("signin");
+
+    user.passwordInput.value = "newpass1";
+    await user.signInSumit();
+    expect(user.isSignIn.value).toBe(true);
+  });
+
+  it("shows the server's message for a wrong code whatever the code", async () => {
+    const user = await start();
+    user.accountInput.value = cloud.demo.account;
+    user.codeInput.value = "000000";
+    user.passwordInput.value = user.password2Input.value = "newpass1";
+    await user.recoverSumit();
+    expect(toastText()).toMatch(/Verify code/);
+    expect(user.passwordInput.value).toBe("newpass1");
+  });
+
+  it("shows the server's message for a mobile number, and retry after a failed request", async () => {
+    const user = await start();
+    const ids: string[] = [];
+    user.listenUpdate("gbRestPasswdCodeBtn", () => ids.push("gbRestPasswdCodeBtn"));
+    user.accountInput.value = "13900000000";
+    await user.sendSms();
+    expect(toastText()).toBe("No account is registered under this name");
+    expect(user.codeBtnText).toBe("获取验证码");
+
+    cloud.faults.set("sms/recover", { kind: "status", status: 500 });
+    await user.sendSms();
+    expect(user.codeBtnText).toBe("重试");
+    expect(ids).toEqual(["gbRestPasswdCodeBtn"]);
+    expect(overlay.loading).toBeNull();
+  });
+});
+
+describe("sign-out", () => {
+  it("erases the whole store, clears the user and removes the push account", async () => {
+    const user = await start();
+    await signInDemo(user);
+    await new CacheUtils().write(CacheKeys.appTheme, "dark");
+    await user.signOut();
+    expect(user.isSignIn.value).toBe(false);
+    expect(user.userInfo.value.uid).toBe(0);
+    expect(pushClient.calls).toContain(`delete:${cloud.demo.uid}`);
+    const after = await restart();
+    expect(after.isSignIn.value).toBe(false);
+    expect(new CacheUtils().read(CacheKeys.appTheme)).toBeNull();
+    expect(new CacheUtils().read(CacheKeys.userInfo)).toBeNull();
+  });
+
+  it("happens when the session has expired on the cloud (HTTP 401)", async () => {
+    const user = await start();
+    await signInDemo(user);
+    await cloud.expireSessions(cloud.demo.uid);
+    expect(await user.getNetData()).toBeNull();
+    expect(user.isSignIn.value).toBe(false);
+    expect(new CacheUtils().read(CacheKeys.userInfo)).toBeNull();
+  });
+});
