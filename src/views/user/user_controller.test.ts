@@ -6,23 +6,27 @@ import { startLocalCloud, type LocalCloud } from "../../../local-cloud/index";
 import type { RouteHandler } from "../../../local-cloud/http/router";
 import { Config } from "../../config";
 import { overlay } from "../../platform/overlay";
-import { push, NoopPushClient } from "../../platform/push";
+import { push, type PushClient } from "../../platform/push";
 import { Get } from "../../platform/state";
 import { AesGcmBox, generateKey } from "../../platform/storage";
 import { JsonFileBackend } from "../../platform/storage/json_file_backend";
 import { CacheKeys, CacheUtils } from "../../utils/cache_utils";
 import { UserController } from "./user_controller";
 
-class RecordingPush extends NoopPushClient {
+class RecordingPush implements PushClient {
   readonly calls: string[] = [];
-  override async bindAccount(account: string, type: string): Promise<void> {
+  addEventHandlers(): void {}
+  setDebugLogging(): void {}
+  enableOtherPushChannels(): void {}
+  async register(): Promise<void> {}
+  async getDeviceToken(): Promise<string | null> {
+    return "push-token-1";
+  }
+  async bindAccount(account: string, type: string): Promise<void> {
     this.calls.push(`bind:${account}:${type}`);
   }
-  override async deleteAccount(account: string): Promise<void> {
+  async deleteAccount(account: string): Promise<void> {
     this.calls.push(`delete:${account}`);
-  }
-  override async getDeviceToken(): Promise<string | null> {
-    return "push-token-1";
   }
 }
 
