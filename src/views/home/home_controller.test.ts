@@ -1,0 +1,291 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer as createHttpServer } from "node:http";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startLocalCloud, type LocalCloud } from "../../../local-cloud/index";
+import { Config } from "../../config";
+import { DeviceModel } from "../../model/device";
+import { RequestBodyModel } from "../../model/request_body";
+import { UserInfoModel } from "../../model/user_info";
+import { overlay } from "../../platform/overlay";
+import { Get } from "../../platform/state";
+import { MQTTController } from "../../states/mqtt_state";
+import { CacheUtils } from "../../utils/cache_utils";
+import { HttpsUtils } from "../../utils/https_utils";
+import { UserController } from "../user/user_controller";
+import { DEVICE_LIST_KEY, HomeController } from "./home_controller";
+
+let cloud: LocalCloud;
+let dataDir: string;
+let demoUser: Record<string, unknown>;
+const cache = new CacheUtils();
+
+async function signIn(account: string, password: string): Promise<Record<string, unknown>> {
+  const r = await new HttpsUtils().post(new RequestBodyModel("user/v2/signin", false, false, { account, password }));
+  expect(r?.code).toBe(200);
+  return r!.body as Record<string, unknown>;
+}
+
+/** A closed port on loopback: a request there fails as with no network. */
+async function deadUrl(): Promise<string> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+  const { port } = s.address() as { port: number };
+  await new Promise<void>((r) => s.close(() => r()));
+  return `http://127.0.0.1:${port}/api`;
+}
+
+interface Setup {
+  /** The server's user map; without "auth" the broker is left alone. */
+  user?: Record<string, unknown> | null;
+  uid?: number;
+}
+
+/** The app's three controllers as the start-up registers them. */
+function start({ user = demoUser, uid }: Setup = {}) {
+  const mqtt = Get.put(new MQTTController(), { tag: "MQTTController", permanent: true });
+  const users = Get.put(new UserController(), { tag: "UserController", permanent: true });
+  if (user) {
+    const info = UserInfoModel.fromJson(user);
+    if (uid !== undefined) info.uid = uid;
+    users.userInfo.value = info;
+    users.isSignIn.value = true;
+  }
+  const home = Get.put(new HomeController(), { tag: "HomeController", permanent: true });
+  return { mqtt, users, home };
+}
+
+const withoutBroker = () => {
+  const { auth: _auth, ...rest } = demoUser;
+  return rest;
+};
+
+const tokens = (mqtt: MQTTController) => [...mqtt.devices.keys()];
+const demoTokens = () => cloud.state.devices.filter((d) => d.ownerUid === cloud.demo.uid).map((d) => d.token);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const cachedBody = {
+  deviceList: [
+    { id: 91, productName: "ledSw", token: "cachedA", type: "LED_SWITCH" },
+    { id: 92, productName: "plugSw", token: "cachedB", type: "POWER_SWITCH" },
+  ],
+  noReadMsgCount: 4,
+  sharMeDeviceCount: 2,
+};
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "home-list-"));
+  cloud = await startLocalCloud({ dataDir, mqttPort: 0, devices: false });
+  Config.configure({ apiUrl: cloud.apiUrl, jobUrl: cloud.jobUrl, mqtt: { host: cloud.mqttHost, port: cloud.mqttPort, ca: cloud.caPem } });
+  demoUser = await signIn(cloud.demo.account, cloud.demo.password);
+});
+beforeEach(() => {
+  CacheUtils.reset();
+  cloud.faults.clear();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await Get.find(MQTTController, "MQTTController").stopOfficeServer();
+  Get.reset();
+});
+afterAll(async () => {
+  Config.configure(null);
+  await cloud.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe("getDataList", () => {
+  it("shows the cached list at once without asking, then a refresh fetches the cloud's", async () => {
+    await cache.write(DEVICE_LIST_KEY, cachedBody);
+    const { mqtt, home } = start({ user: withoutBroker() });
+    // The load started by the signed-in flag answered from the store alone.
+    expect(tokens(mqtt)).toEqual(["cachedA", "cachedB"]);
+    expect(mqtt.state.value).toBe(0);
+    expect(home.unreadCount.value).toBe(4);
+    expect(home.sharedToMeCount.value).toBe(2);
+    expect(await home.getDataList()).toBe(200);
+    expect(tokens(mqtt)).toEqual(["cachedA", "cachedB"]);
+    expect(mqtt.topics).toEqual([`user/${cloud.demo.uid}/client`, "hx/ledSw/cachedA/server", "hx/plugSw/cachedB/server"]);
+
+    const updates: string[] = [];
+    home.listenUpdate("gbHomeDeviceList", () => updates.push("list"));
+    expect(await home.getDataList({ refresh: true })).toBe(200);
+    expect(tokens(mqtt)).toEqual(demoTokens());
+    expect(updates).toEqual(["list"]);
+    expect(home.unreadCount.value).toBe(0);
+    const stored = cache.read<{ deviceList: { token: string }[] }>(DEVICE_LIST_KEY)!;
+    expect(stored.deviceList.map((d) => d.token)).toEqual(demoTokens());
+    const topics = cloud.state.devices
+      .filter((d) => d.ownerUid === cloud.demo.uid)
+      .map((d) => `hx/${d.productName}/${d.token}/server`);
+    expect(mqtt.topics).toEqual([`user/${cloud.demo.uid}/client`, ...topics]);
+  });
+
+  it("asks the cloud on a plain load while the registry is empty", async () => {
+    const { mqtt, home } = start({ user: withoutBroker() });
+    expect(await home.getDataList()).toBe(200);
+    expect(tokens(mqtt)).toEqual(demoTokens());
+    expect(mqtt.devices.get(demoTokens()[0])).toBeInstanceOf(DeviceModel);
+  });
+
+  it("signed out: removes the cached list, touches nothing else and ends the refresh well after 1 s", async () => {
+    await cache.write(DEVICE_LIST_KEY, cachedBody);
+    const { mqtt, home } = start({ user: null });
+    const registry = new Map([["x", new DeviceModel()]]);
+    mqtt.devices = registry;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    expect(await home.getDataList({ refresh: true })).toBe(200);
+    expect(cache.read(DEVICE_LIST_KEY)).toBeNull();
+    expect(mqtt.devices).toBe(registry);
+    expect(mqtt.topics).toEqual([]);
+    vi.advanceTimersByTime(999);
+    expect(home.refreshController.status.value).toBe("idle");
+    vi.advanceTimersByTime(1);
+    expect(home.refreshController.status.value).toBe("success");
+  });
+
+  it("without network answers 500, keeps registry, topics and cache, and fails the refresh after 200 ms", async () => {
+    const { mqtt, home } = start({ user: withoutBroker() });
+    expect(await home.getDataList({ refresh: true })).toBe(200);
+    const registry = mqtt.devices;
+    const topics = mqtt.topics;
+    const stored = cache.read(DEVICE_LIST_KEY);
+    Config.configure({ apiUrl: await deadUrl() });
+    try {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      expect(await home.getDataList({ refresh: true })).toBe(500);
+      expect(mqtt.devices).toBe(registry);
+      expect(mqtt.topics).toBe(topics);
+      expect(cache.read(DEVICE_LIST_KEY)).toEqual(stored);
+      vi.advanceTimersByTime(200);
+      expect(home.refreshController.status.value).toBe("failed");
+    } finally {
+      Config.configure({ apiUrl: cloud.apiUrl });
+    }
+  });
+
+  it.each([
+    ["an error code", { kind: "code", code: 502, msg: "down" } as const, 502],
+    ["an answer without a result map", { kind: "status", status: 418 } as const, 0],
+  ])("keeps the registry on %s", async (_n, fault, code) => {
+    const { mqtt, home } = start({ user: withoutBroker() });
+    await home.getDataList({ refresh: true });
+    const registry = mqtt.devices;
+    cloud.faults.set("device/v3/device_list", fault);
+    expect(await home.getDataList({ refresh: true })).toBe(code);
+    expect(mqtt.devices).toBe(registry);
+  });
+
+  it("with no devices subscribes the user topic alone", async () => {
+    await cloud.makeAccount("empty@example.com", "empty1234");
+    const user = await signIn("empty@example.com", "empty1234");
+    const { mqtt, home } = start({ user });
+    expect(await home.getDataList({ refresh: true })).toBe(200);
+    expect(mqtt.devices.size).toBe(0);
+    expect(mqtt.topics).toEqual([`user/${user.uid}/client`]);
+  });
+
+  it("drops a reply that comes back after the user signed out", async () => {
+    const { mqtt, users, home } = start({ user: withoutBroker() });
+    while (mqtt.devices.size === 0) await settle();
+    const registry = new Map<string, DeviceModel>();
+    mqtt.devices = registry;
+    mqtt.topics = [];
+    // A cloud that holds its answer until the user has signed out.
+    let arrived!: () => void;
+    const requestIn = new Promise<void>((r) => (arrived = r));
+    let answer!: () => void;
+    const server = createHttpServer((_req, res) => {
+      arrived();
+      answer = () => res.end(JSON.stringify({ code: 200, msg: "", body: cachedBody }));
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    Config.configure({ apiUrl: `http://127.0.0.1:${(server.address() as { port: number }).port}/api` });
+    try {
+      const load = home.getDataList({ refresh: true });
+      await requestIn;
+      await users.removeSignInInfo();
+      answer();
+      expect(await load).toBe(200);
+      expect(mqtt.devices).toBe(registry);
+      expect(mqtt.topics).toEqual([]);
+      expect(cache.read(DEVICE_LIST_KEY)).toBeNull();
+    } finally {
+      Config.configure({ apiUrl: cloud.apiUrl });
+      server.close();
+    }
+  });
+});
+
+describe("formatHomeListData", () => {
+  it("keeps a repeated token in its first place with the later item, and skips malformed items", () => {
+    const { mqtt, home } = start({ user: null });
+    home.formatHomeListData(
+      {
+        deviceList: [
+          { token: "a", deviceName: "first" },
+          { token: "b" },
+          { token: "bad", id: "7" },
+          "not a device",
+          { token: "a", deviceName: "again" },
+          { productName: "p" },
+        ],
+      },
+      false,
+    );
+    expect(tokens(mqtt)).toEqual(["a", "b", ""]);
+    expect(mqtt.devices.get("a")!.deviceName).toBe("again");
+    // A device without a token has no topics.
+    expect(mqtt.devices.get("")!.serverTopic).toBe("");
+  });
+
+  it.each([[{}], [{ deviceList: null }], [{ deviceList: { a: 1 } }], [[]]])("reads %j as no devices", (body) => {
+    const { mqtt, home } = start({ user: null });
+    mqtt.devices = new Map([["x", new DeviceModel()]]);
+    home.formatHomeListData(body, false);
+    expect(mqtt.devices.size).toBe(0);
+  });
+});
+
+describe("following the signed-in flag", () => {
+  it("signs a user with uid 0 out at start, without connecting", async () => {
+    await cache.write(DEVICE_LIST_KEY, cachedBody);
+    const { mqtt, users } = start({ uid: 0 });
+    await settle();
+    expect(users.isSignIn.value).toBe(false);
+    expect(mqtt.state.value).toBe(-1);
+    expect(cache.read(DEVICE_LIST_KEY)).toBeNull();
+  });
+
+  it("connects and loads when signed in, and stops the link when signed out", async () => {
+    const { mqtt, users } = start({ user: null });
+    users.userInfo.value = UserInfoModel.fromJson(demoUser);
+    users.isSignIn.value = true;
+    while (mqtt.state.value !== 1 || mqtt.devices.size === 0) await settle();
+    expect(tokens(mqtt)).toEqual(demoTokens());
+    users.isSignIn.value = false;
+    while (mqtt.state.value !== -1) await settle();
+    expect(mqtt.clients.get(`${cloud.mqttHost}:${cloud.mqttPort}`)?.connected).toBe(false);
+  });
+});
+
+describe("device actions", () => {
+  it("answers an unknown type with the toast \"Unrealistic\"", () => {
+    const { home } = start({ user: null });
+    home.toDevicePage(DeviceModel.fromJson({ type: "GPS_TRACK" }));
+    expect(overlay.current?.text).toBe("Unrealistic");
+  });
+
+  it.each([
+    [{ width: 400, height: 800 }, true],
+    [{ width: 800, height: 400 }, false],
+    [{ width: 500, height: 500 }, true],
+  ])("restScreen %j: portrait %s", (size, portrait) => {
+    const { home } = start({ user: null });
+    home.restScreen(size);
+    expect(home.portrait.value).toBe(portrait);
+    expect(home.layoutWidth).toBe(size.width);
+  });
+});
