@@ -80,7 +80,7 @@ export class Utils {
 
   /** Font sizes and line heights of every Markdown text. */
   static markdownStyleSheet(): MarkdownStyleSheet {
-    return markdownStyles;
+    return structuredClone(markdownStyles);
   }
 
   /** Lowercase hexadecimal MD5 of the text's UTF-8 bytes. */
