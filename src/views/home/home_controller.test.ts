@@ -262,11 +262,12 @@ describe("following the signed-in flag", () => {
   it("connects and loads when signed in, and stops the link when signed out", async () => {
     const { mqtt, users } = start({ user: null });
     users.userInfo.value = UserInfoModel.fromJson(demoUser);
+    const state = () => mqtt.state.value;
     users.isSignIn.value = true;
-    while (mqtt.state.value !== 1 || mqtt.devices.size === 0) await settle();
+    while (state() !== 1 || mqtt.devices.size === 0) await settle();
     expect(tokens(mqtt)).toEqual(demoTokens());
     users.isSignIn.value = false;
-    while (mqtt.state.value !== -1) await settle();
+    while (state() !== -1) await settle();
     expect(mqtt.clients.get(`${cloud.mqttHost}:${cloud.mqttPort}`)?.connected).toBe(false);
   });
 });
