@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryClipboard, clipboard } from "../platform/device/clipboard";
 import { RecordingLauncher, urlLauncher } from "../platform/device/launcher";
 import { translate } from "../platform/i18n";
 import { overlay } from "../platform/overlay";
+import { router } from "../platform/router";
 import { Utils } from "./utils";
 
 afterEach(() => {
@@ -77,4 +78,14 @@ describe("Utils.launchWebView", () => {
     await expect(Utils.launchWebView(address)).resolves.toBeUndefined();
     expect(launcher.opened).toEqual([]);
   });
+});
+
+it("toName closes pages until the app's first route or the home route is on top", () => {
+  const popUntil = vi.spyOn(router, "popUntil");
+  Utils.toName();
+  const stopsAt = popUntil.mock.calls[0][0];
+  popUntil.mockRestore();
+  expect(
+    ["/", "/start", "/add_device/step4", "/sensor/setting", "/user/signin"].filter(stopsAt),
+  ).toEqual(["/", "/start"]);
 });
