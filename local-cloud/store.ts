@@ -54,6 +54,9 @@ export interface ShareRecord {
   toUid: number;
   /** 0 waiting for the receiver's answer, 1 accepted. */
   status: number;
+  /** The receiver's own name and icon for the device, when it gave one. */
+  deviceName?: string;
+  myIcon?: string;
 }
 
 export interface CloudState {

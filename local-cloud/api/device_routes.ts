@@ -1,15 +1,18 @@
-// Device endpoints: the list of devices bound to or shared with the account.
+// Device endpoints: the list of devices bound to or shared with the account, one device's
+// record, and renaming or re-iconing a device (the owner's names, or a receiver's own).
 import { reachableDevices } from "../access";
 import type { CloudContext } from "../context";
-import { ok, type Router } from "../http/router";
-import type { Account, DeviceRecord } from "../store";
+import { fail, ok, type Router } from "../http/router";
+import type { Account, CloudState, DeviceRecord, ShareRecord } from "../store";
 
-export function deviceListItem(d: DeviceRecord, share: 0 | 1, online: boolean): Record<string, unknown> {
+const MAX_NAME_BYTES = 32;
+
+export function deviceListItem(d: DeviceRecord, share: 0 | 1, online: boolean, alias?: ShareRecord): Record<string, unknown> {
   return {
     id: d.id,
     productName: d.productName,
-    myIcon: d.myIcon,
-    deviceName: d.deviceName,
+    myIcon: alias?.myIcon ?? d.myIcon,
+    deviceName: alias?.deviceName ?? d.deviceName,
     onStatus: online ? 1 : 0,
     type: d.type,
     chipId: d.chipId,
@@ -21,16 +24,89 @@ export function deviceListItem(d: DeviceRecord, share: 0 | 1, online: boolean): 
   };
 }
 
+const clientIdOf = (d: DeviceRecord): string => `${d.productName}_${d.chipId}`;
+
+/** The accepted share through which the account reaches a device of another account. */
+const acceptedShare = (state: CloudState, uid: number, deviceId: number): ShareRecord | undefined =>
+  state.shares.find((s) => s.toUid === uid && s.deviceId === deviceId && s.status === 1);
+
+type Change = { key: "deviceName" | "myIcon"; value: string } | { key: "roomId" };
+
+/** Checks one attribute change; a text when it is refused. */
+function readChange(body: Record<string, unknown>): Change | string {
+  const { key, value } = body;
+  if (key === "deviceName") {
+    if (typeof value !== "string" || value.trim() === "") return "Name is required";
+    const bytes = Buffer.byteLength(value, "utf8");
+    if (bytes > MAX_NAME_BYTES) return `Name must be at most ${MAX_NAME_BYTES} bytes, it is ${bytes}`;
+    return { key, value };
+  }
+  if (key === "myIcon") {
+    if (typeof value !== "string" || value === "") return "Icon name is required";
+    return { key, value };
+  }
+  // Devices are not grouped in rooms here; the key is taken and changes nothing.
+  if (key === "roomId") return Number.isSafeInteger(value) ? { key } : "Room must be a number";
+  return "Only deviceName, myIcon and roomId can be changed";
+}
+
 export function registerDeviceRoutes(api: Router, cloud: CloudContext): void {
+  const state = () => cloud.store.state;
+
   api.register("device/v3/device_list", "token", ({ account }) => {
     const a = account as Account;
-    const state = cloud.store.state;
     return ok({
-      deviceList: reachableDevices(state, a.uid).map(({ device, share }) =>
-        deviceListItem(device, share, cloud.deviceConnected(device)),
+      deviceList: reachableDevices(state(), a.uid).map(({ device, share }) =>
+        deviceListItem(device, share, cloud.deviceConnected(device), share === 1 ? acceptedShare(state(), a.uid, device.id) : undefined),
       ),
       noReadMsgCount: a.unreadMessages,
-      sharMeDeviceCount: state.shares.filter((s) => s.toUid === a.uid && s.status === 0).length,
+      sharMeDeviceCount: state().shares.filter((s) => s.toUid === a.uid && s.status === 0).length,
     });
+  });
+
+  api.register("device/v2/device_info", "sign", ({ account, body }) => {
+    const a = account as Account;
+    const clientId = typeof body.clientId === "string" ? body.clientId : "";
+    const found = reachableDevices(state(), a.uid).find(({ device }) => clientIdOf(device) === clientId);
+    if (!found) return fail(404, "No such device");
+    const { device, share } = found;
+    const alias = share === 1 ? acceptedShare(state(), a.uid, device.id) : undefined;
+    return ok({
+      id: device.id,
+      clientId,
+      productName: device.productName,
+      type: device.type,
+      deviceName: alias?.deviceName ?? device.deviceName,
+      myIcon: alias?.myIcon ?? device.myIcon,
+      firmwareUpgrade: device.fu,
+      onStatus: cloud.deviceConnected(device) ? 1 : 0,
+      share,
+      settings: device.settings,
+    });
+  });
+
+  api.register("device/device_update", "sign", async ({ account, body }) => {
+    const a = account as Account;
+    const device = state().devices.find((d) => d.id === body.id && d.ownerUid === a.uid);
+    if (!device) return fail(404, "No such device");
+    const change = readChange(body);
+    if (typeof change === "string") return fail(400, change);
+    if (change.key === "roomId") return ok({}, "Saved");
+    device[change.key] = change.value;
+    await cloud.store.save();
+    return ok({}, "Saved");
+  });
+
+  // A receiver names a shared device for itself; the owner's names stay as they are.
+  api.register("device/device_share_update", "sign", async ({ account, body }) => {
+    const a = account as Account;
+    const share = typeof body.id === "number" ? acceptedShare(state(), a.uid, body.id) : undefined;
+    if (!share) return fail(404, "No such device");
+    const change = readChange(body);
+    if (typeof change === "string") return fail(400, change);
+    if (change.key === "roomId") return ok({}, "Saved");
+    share[change.key] = change.value;
+    await cloud.store.save();
+    return ok({}, "Saved");
   });
 }

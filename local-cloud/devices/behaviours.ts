@@ -24,6 +24,8 @@ export interface Behaviour {
   report(s: SimState, now: number): Record<string, unknown>;
   /** Applies an "SW" command; the device reports "M" afterwards whatever it did. */
   switch(s: SimState, cmd: Record<string, unknown>, now: number): void;
+  /** Commands of this type beyond "M", "SW", "ST" and "S"; each reports "M" afterwards. */
+  commands?: Record<string, (s: SimState, cmd: Record<string, unknown>) => void>;
 }
 
 /** Seconds since power-on, advancing only while on. */
@@ -51,17 +53,26 @@ const outlet: Behaviour = {
     if (cmd.on === 1) powerOn(s, now);
     else if (cmd.on === 0) s.ps = 0;
   },
+  commands: {
+    // Power-restore mode: 0 as before the outage, 1 always off, 2 always on.
+    MD: (s, cmd) => {
+      if (cmd.s === 0 || cmd.s === 1 || cmd.s === 2) s.extra.md = cmd.s;
+    },
+  },
 };
 
 const bootSwitch: Behaviour = {
   report: (s, now) => {
     const put = uptime(s, now);
+    const booting = s.ps === 1 && put < PC_BOOT_SECONDS;
     return {
       au: s.extra.au ?? 0,
-      cl: s.ps === 1 && put < PC_BOOT_SECONDS ? 1 : 0,
+      cl: booting ? 1 : 0,
       put,
       lc: s.extra.lc ?? 0,
       tp: s.extra.tp ?? -99,
+      // Once the PC has started, its monitoring client's CPU load travels with the report.
+      ...(s.ps === 1 && !booting ? { cpu: s.extra.cpu ?? 12 } : {}),
     };
   },
   switch: (s, cmd, now) => {

@@ -16,7 +16,14 @@ export interface SimLink {
   host: string;
   port: number;
   caPem: string;
+  /** How often a switched-on switch reports by itself, so its uptime keeps moving (0: never). */
+  reportEveryMs?: number;
 }
+
+/** A switch that is on reports once a minute, as the real ones do. */
+export const REPORT_EVERY_MS = 60_000;
+
+const SWITCH_TYPES = new Set(["LED_SWITCH", "POWER_SWITCH", "BOOT_SWITCH"]);
 
 export function initialState(d: DeviceRecord, now: number): SimState {
   const s: SimState = { ps: 1, hm: 0, r: -58, bls: 1, v: "1.0.3", onSince: now - 2 * 3600 * 1000, extra: {} };
@@ -35,6 +42,8 @@ export class SimDevice {
   /** Commands this device understands; more can be added per device. */
   readonly commands = new Map<string, CommandHandler>();
   private client: MqttClient | null = null;
+  private readonly subscribeWaiters: (() => void)[] = [];
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
   /** Every report sent, newest last (for tests). */
   readonly sent: Record<string, unknown>[] = [];
 
@@ -51,6 +60,12 @@ export class SimDevice {
     });
     this.commands.set("ST", (d) => d.report({ t: "ST", bls: d.state.bls }));
     this.commands.set("S", (d) => d.report({ t: "S", v: d.state.v }));
+    for (const [name, apply] of Object.entries(this.behaviour.commands ?? {})) {
+      this.commands.set(name, (d, cmd) => {
+        apply(d.state, cmd);
+        d.reportState();
+      });
+    }
   }
 
   get token(): string {
@@ -85,7 +100,11 @@ export class SimDevice {
     // start() resolves once the first one is in place.
     const ready = new Promise<void>((resolve, reject) => {
       client.on("connect", () => {
-        client.subscribe(clientTopic(this.record), { qos: 0 }, (err) => (err ? reject(err) : resolve()));
+        client.subscribe(clientTopic(this.record), { qos: 0 }, (err) => {
+          if (err) return reject(err);
+          for (const w of this.subscribeWaiters.splice(0)) w();
+          resolve();
+        });
       });
       client.once("error", reject);
     });
@@ -96,12 +115,33 @@ export class SimDevice {
       await client.endAsync(true);
       throw e;
     }
+    this.startHeartbeat();
+  }
+
+  /** Resolves at the device's next subscription to its client topic (after a reconnection). */
+  nextListening(): Promise<void> {
+    return new Promise((resolve) => this.subscribeWaiters.push(resolve));
   }
 
   async stop(): Promise<void> {
+    this.stopHeartbeat();
     const client = this.client;
     this.client = null;
     if (client) await client.endAsync(true);
+  }
+
+  private startHeartbeat(): void {
+    const every = this.link.reportEveryMs ?? REPORT_EVERY_MS;
+    if (every <= 0 || !SWITCH_TYPES.has(this.record.type) || this.heartbeat) return;
+    this.heartbeat = setInterval(() => {
+      if (this.state.ps === 1) this.reportState();
+    }, every);
+    this.heartbeat.unref?.();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   /** Going offline says so on the server topic first, as a device does before it leaves. */
@@ -113,6 +153,7 @@ export class SimDevice {
       return;
     }
     this.report({ t: "OF" });
+    this.stopHeartbeat();
     const client = this.client;
     this.client = null;
     if (client) await client.endAsync(false);
