@@ -68,7 +68,8 @@ export interface LocalCloud {
   verifyCode(account: string): string | undefined;
   /** Takes a simulated device off the broker ("OF" first) or brings it back. */
   setDeviceOnline(token: string, online: boolean): Promise<void>;
-  /** Drops every broker connection and retained message; clients reconnect by themselves. */
+  /** Drops every broker connection and retained message; clients reconnect by themselves, and the
+   * simulated devices are listening again when this resolves. */
   restartBroker(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -197,7 +198,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await sim.setOnline(online);
       await broker.untilDevice(sim.record.id, online);
     },
-    restartBroker: () => broker.restart(),
+    async restartBroker() {
+      // Running devices are back once they listen on their topics again.
+      const back = [...sims.values()].filter((s) => s.online).map((s) => s.nextListening());
+      await broker.restart();
+      await Promise.all(back);
+    },
     async stop() {
       await Promise.all([...sims.values()].map((s) => s.stop()));
       await broker.stop();
