@@ -63,8 +63,8 @@ function recordBodies(path: string): Record<string, unknown>[] {
 }
 
 async function signInDemo(user: UserController): Promise<void> {
-  user.accountInput.value = cloud.demo.account;
-  user.passwordInput.value = cloud.demo.password;
+  user.accountInput.text = cloud.demo.account;
+  user.passwordInput.text = cloud.demo.password;
   await user.signInSumit();
   expect(user.isSignIn.value).toBe(true);
 }
@@ -103,8 +103,8 @@ describe("sign-in", () => {
   it("sends the account trimmed and lower-cased, signs in and clears the form", async () => {
     const user = await start();
     const bodies = recordBodies("user/v2/signin");
-    user.accountInput.value = cloud.demo.account.toUpperCase();
-    user.passwordInput.value = cloud.demo.password;
+    user.accountInput.text = cloud.demo.account.toUpperCase();
+    user.passwordInput.text = cloud.demo.password;
     await user.signInSumit();
 
     expect(bodies.at(-1)).toMatchObject({ account: cloud.demo.account.toLowerCase(), password: cloud.demo.password });
@@ -112,7 +112,7 @@ describe("sign-in", () => {
     expect(user.isSignIn.value).toBe(true);
     expect(user.userInfo.value.uid).toBe(cloud.demo.uid);
     expect(user.userInfo.value.authKey).not.toBe("");
-    expect([user.accountInput.value, user.passwordInput.value]).toEqual(["", ""]);
+    expect([user.accountInput.text, user.passwordInput.text]).toEqual(["", ""]);
     expect(overlay.loading).toBeNull();
     expect(pushClient.calls).toContain(`bind:${cloud.demo.uid}:UNKNOWN`);
     // The store holds the server's map with its auth part, not the model's form.
@@ -124,20 +124,20 @@ describe("sign-in", () => {
 
   it("shows the server's message for a wrong password and keeps the form", async () => {
     const user = await start();
-    user.accountInput.value = cloud.demo.account;
-    user.passwordInput.value = "wrong-password";
+    user.accountInput.text = cloud.demo.account;
+    user.passwordInput.text = "wrong-password";
     await user.signInSumit();
     expect(user.isSignIn.value).toBe(false);
     expect(toastText()).toBe("Account or password is incorrect");
     expect(overlay.loading).toBeNull();
-    expect(user.accountInput.value).toBe(cloud.demo.account);
+    expect(user.accountInput.text).toBe(cloud.demo.account);
   });
 
   it("stops at the first failing rule without a request", async () => {
     const user = await start();
     const bodies = recordBodies("user/v2/signin");
-    user.accountInput.value = ` ${cloud.demo.account}`;
-    user.passwordInput.value = "x";
+    user.accountInput.text = ` ${cloud.demo.account}`;
+    user.passwordInput.text = "x";
     await user.signInSumit();
     expect(bodies).toHaveLength(0);
     expect(toastText()).toBe("账号提示");
@@ -146,8 +146,8 @@ describe("sign-in", () => {
   it("removes the loading overlay when the cloud answers an HTTP error", async () => {
     const user = await start();
     cloud.faults.set("user/v2/signin", { kind: "status", status: 502 });
-    user.accountInput.value = cloud.demo.account;
-    user.passwordInput.value = cloud.demo.password;
+    user.accountInput.text = cloud.demo.account;
+    user.passwordInput.text = cloud.demo.password;
     await user.signInSumit();
     expect(overlay.loading).toBeNull();
     expect(toastText()).toBe("Bad Gateway (502)");
@@ -160,24 +160,24 @@ describe("sign-up", () => {
     const user = await start();
     const account = `new.user${serial}@Example.com`;
     const bodies = recordBodies("user/v3/signup");
-    user.accountInput.value = account;
-    user.passwordInput.value = "secret1";
-    user.password2Input.value = "secret1";
+    user.accountInput.text = account;
+    user.passwordInput.text = "secret1";
+    user.password2Input.text = "secret1";
     user.agreeTerms.value = true;
     await user.signUpSumit();
 
     expect(bodies.at(-1)).toMatchObject({ account, password: "secret1", password2: "secret1" });
     expect(user.isSignIn.value).toBe(true);
     expect(user.userInfo.value.email).toBe(account.toLowerCase());
-    expect([user.accountInput.value, user.passwordInput.value, user.password2Input.value]).toEqual(["", "", ""]);
+    expect([user.accountInput.text, user.passwordInput.text, user.password2Input.text]).toEqual(["", "", ""]);
     expect(user.agreeTerms.value).toBe(false);
     expect((await restart()).isSignIn.value).toBe(true);
   });
 
   it("shows the server's message for an account already registered", async () => {
     const user = await start();
-    user.accountInput.value = cloud.demo.account;
-    user.passwordInput.value = user.password2Input.value = "secret1";
+    user.accountInput.text = cloud.demo.account;
+    user.passwordInput.text = user.password2Input.text = "secret1";
     user.agreeTerms.value = true;
     await user.signUpSumit();
     expect(user.isSignIn.value).toBe(false);
@@ -273,40 +273,40 @@ describe("password recovery", () => {
     const user = await start();
     user.changeType("recover");
     expect(user.signTitle.value).toBe("找回密码");
-    user.accountInput.value = account;
+    user.accountInput.text = account;
     await user.sendSms();
     expect(toastText()).toBe("邮箱验证发送提示");
     expect(overlay.current?.durationMs).toBe(3000);
 
-    user.codeInput.value = cloud.verifyCode(account)!;
-    user.passwordInput.value = user.password2Input.value = "newpass1";
+    user.codeInput.text = cloud.verifyCode(account)!;
+    user.passwordInput.text = user.password2Input.text = "newpass1";
     await user.recoverSumit();
     expect(toastText()).toBe("Password changed, please sign in");
     expect(overlay.current?.durationMs).toBe(5000);
-    expect([user.codeInput.value, user.passwordInput.value, user.password2Input.value]).toEqual(["", "", ""]);
-    expect(user.accountInput.value).toBe(account);
+    expect([user.codeInput.text, user.passwordInput.text, user.password2Input.text]).toEqual(["", "", ""]);
+    expect(user.accountInput.text).toBe(account);
     expect(user.signType.value).toBe("signin");
 
-    user.passwordInput.value = "newpass1";
+    user.passwordInput.text = "newpass1";
     await user.signInSumit();
     expect(user.isSignIn.value).toBe(true);
   });
 
   it("shows the server's message for a wrong code whatever the code", async () => {
     const user = await start();
-    user.accountInput.value = cloud.demo.account;
-    user.codeInput.value = "000000";
-    user.passwordInput.value = user.password2Input.value = "newpass1";
+    user.accountInput.text = cloud.demo.account;
+    user.codeInput.text = "000000";
+    user.passwordInput.text = user.password2Input.text = "newpass1";
     await user.recoverSumit();
     expect(toastText()).toMatch(/Verify code/);
-    expect(user.passwordInput.value).toBe("newpass1");
+    expect(user.passwordInput.text).toBe("newpass1");
   });
 
   it("shows the server's message for a mobile number, and retry after a failed request", async () => {
     const user = await start();
     const ids: string[] = [];
     user.listenUpdate("gbRestPasswdCodeBtn", () => ids.push("gbRestPasswdCodeBtn"));
-    user.accountInput.value = "13900000000";
+    user.accountInput.text = "13900000000";
     await user.sendSms();
     expect(toastText()).toBe("No account is registered under this name");
     expect(user.codeBtnText).toBe("获取验证码");

@@ -11,6 +11,7 @@ import { RegexUtil } from "../../utils/regex_util";
 import { MQTTController } from "../../states/mqtt_state";
 import { HomeController } from "../home/home_controller";
 import { CommonController } from "../common/common_controller";
+import { TextEditingController } from "../../common/text_editing_controller";
 import { push, type PushClient } from "../../platform/push";
 import { modals } from "../../platform/overlay/modal";
 
@@ -99,13 +100,13 @@ function toBase64(bytes: Uint8Array): string {
 /** The account state of the whole run: session, sign forms and every account request. */
 export class UserController extends CommonController {
   /** Account (mobile number or e-mail address), shared by the three sign forms. */
-  readonly accountInput = obs("");
+  readonly accountInput = new TextEditingController();
   /** The six-digit verify code of the recovery form. */
-  readonly codeInput = obs("");
+  readonly codeInput = new TextEditingController();
   /** Password; the new password on the recovery form. */
-  readonly passwordInput = obs("");
+  readonly passwordInput = new TextEditingController();
   /** The repeated password (sign-up and recovery). */
-  readonly password2Input = obs("");
+  readonly password2Input = new TextEditingController();
   readonly signType = obs<string>("signin");
   /** The sign page's title, already translated. */
   readonly signTitle = obs("");
@@ -201,15 +202,15 @@ export class UserController extends CommonController {
   }
 
   signInCheck(): boolean {
-    return this.check(signInRule({ account: this.accountInput.value, password: this.passwordInput.value }));
+    return this.check(signInRule({ account: this.accountInput.text, password: this.passwordInput.text }));
   }
 
   signUpCheck(): boolean {
     return this.check(
       signUpRule({
-        account: this.accountInput.value,
-        password: this.passwordInput.value,
-        password2: this.password2Input.value,
+        account: this.accountInput.text,
+        password: this.passwordInput.text,
+        password2: this.password2Input.text,
         agreeTerms: this.agreeTerms.value,
       }),
     );
@@ -218,10 +219,10 @@ export class UserController extends CommonController {
   recoverCheck(): boolean {
     return this.check(
       recoverRule({
-        account: this.accountInput.value,
-        code: this.codeInput.value,
-        password: this.passwordInput.value,
-        password2: this.password2Input.value,
+        account: this.accountInput.text,
+        code: this.codeInput.text,
+        password: this.passwordInput.text,
+        password2: this.password2Input.text,
       }),
     );
   }
@@ -230,8 +231,8 @@ export class UserController extends CommonController {
     if (!this.signInCheck()) return;
     const result = await new HttpsUtils().post<JsonMap>(
       new RequestBodyModel("user/v2/signin", false, false, {
-        account: this.accountInput.value.trim().toLowerCase(),
-        password: this.passwordInput.value,
+        account: this.accountInput.text.trim().toLowerCase(),
+        password: this.passwordInput.text,
         device: this.deviceInfo,
       }),
       { sendCallback: loadingSendCallback, errorCallback: () => Utils.dismissAll() },
@@ -242,8 +243,8 @@ export class UserController extends CommonController {
       Utils.toast(result.msg);
       return;
     }
-    this.accountInput.value = "";
-    this.passwordInput.value = "";
+    this.accountInput.clear();
+    this.passwordInput.clear();
     await this.updateUserInfo(isMap(result.body) ? result.body : {});
     // An empty registry is loaded through the signed-in flag; one that still holds the last
     // user's devices is emptied and loaded here.
@@ -259,9 +260,9 @@ export class UserController extends CommonController {
     if (!this.signUpCheck()) return;
     const result = await new HttpsUtils().post<JsonMap>(
       new RequestBodyModel("user/v3/signup", false, false, {
-        account: this.accountInput.value,
-        password: this.passwordInput.value,
-        password2: this.password2Input.value,
+        account: this.accountInput.text,
+        password: this.passwordInput.text,
+        password2: this.password2Input.text,
         device: this.deviceInfo,
       }),
       { sendCallback: loadingSendCallback },
@@ -272,9 +273,9 @@ export class UserController extends CommonController {
       Utils.toast(result.msg);
       return;
     }
-    this.accountInput.value = "";
-    this.passwordInput.value = "";
-    this.password2Input.value = "";
+    this.accountInput.clear();
+    this.passwordInput.clear();
+    this.password2Input.clear();
     this.agreeTerms.value = false;
     await this.updateUserInfo(isMap(result.body) ? result.body : {});
     router.replace("/start");
@@ -284,10 +285,10 @@ export class UserController extends CommonController {
     if (!this.recoverCheck()) return;
     const result = await new HttpsUtils().post(
       new RequestBodyModel("user/v3/recover", false, false, {
-        account: this.accountInput.value,
-        password: this.passwordInput.value,
-        password2: this.password2Input.value,
-        emailCode: this.codeInput.value,
+        account: this.accountInput.text,
+        password: this.passwordInput.text,
+        password2: this.password2Input.text,
+        emailCode: this.codeInput.text,
       }),
       { sendCallback: loadingSendCallback },
     );
@@ -295,15 +296,15 @@ export class UserController extends CommonController {
     if (!result) return;
     Utils.toast(result.msg, { duration: 5000 });
     if (result.code !== 200) return;
-    this.passwordInput.value = "";
-    this.password2Input.value = "";
-    this.codeInput.value = "";
+    this.passwordInput.clear();
+    this.password2Input.clear();
+    this.codeInput.clear();
     this.changeType("signin");
   }
 
   /** Asks the cloud to send a recovery code to the mobile number or e-mail address. */
   async sendSms(): Promise<void> {
-    const account = this.accountInput.value;
+    const account = this.accountInput.text;
     if (!this.check(verifyCodeRule(account))) return;
     const phone = RegexUtil.isTelphone(account);
     const result = await new HttpsUtils().post(
