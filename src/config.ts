@@ -35,13 +35,8 @@ export type ConfigOverrides = Partial<Omit<Evn, "mqtt">> & { mqtt?: Partial<Mqtt
 
 type Env = Record<string, string | boolean | undefined>;
 
-function buildEnv(): Env {
-  try {
-    return ((import.meta as { env?: Env }).env ?? {}) as Env;
-  } catch {
-    return {};
-  }
-}
+// Written out as import.meta.env so the bundler puts the build's values in its place.
+const buildEnv = (): Env => (import.meta.env ?? {}) as Env;
 
 /** The page's origin in a browser; null in Node or on a page without one (file://). */
 function pageOrigin(): { origin: string; secure: boolean } | null {
