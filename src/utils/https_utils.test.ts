@@ -13,6 +13,7 @@ import { router } from "../platform/router";
 import { Get } from "../platform/state";
 import { UserController } from "../views/user/user_controller";
 import { CacheUtils } from "./cache_utils";
+import { DeviceInfo } from "./device_info";
 import { HttpsUtils, REASON_PHRASES, requestSign, signedText } from "./https_utils";
 import { real, toJsonText } from "./json_text";
 
@@ -113,6 +114,7 @@ describe("HttpsUtils.post against local-cloud", () => {
     const r = await new HttpsUtils().post(new RequestBodyModel("test/token", false, true, { a: 1 }), { sendCallback });
     expect(r).toEqual({ code: 200, msg: "OK", body: { echo: { a: 1 } } });
     expect(sendCallback).toHaveBeenCalledOnce();
+    const info = await DeviceInfo.getDeviceInfo();
     expect(echoed[0].headers).toMatchObject({
       "user-agent": Config.evn.userAgent,
       "x-isrelease": "true",
@@ -120,8 +122,8 @@ describe("HttpsUtils.post against local-cloud", () => {
       "x-locale": "en",
       "x-token": token,
       "x-sign": "",
-      "x-deviceid": "unkown",
-      "x-version": "1.0.0",
+      "x-deviceid": String(info.deviceId),
+      "x-version": String(info.appVersion),
       "content-type": "text/plain;charset=UTF-8",
     });
     expect((echoed[0].headers as Record<string, string>)["x-timestamp"]).toMatch(/^\d{13}$/);
