@@ -250,7 +250,7 @@ export class UserController extends CommonController {
     // user's devices is emptied and loaded here.
     const mqtt = Get.tryFind(MQTTController, "MQTTController");
     if (mqtt && mqtt.devices.size > 0) {
-      mqtt.devices.clear();
+      mqtt.devices = new Map();
       void Get.tryFind(HomeController, "HomeController")?.getDataList({ refresh: true });
     }
     router.replace("/start");
