@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentLocale, installTranslations } from "../../platform/i18n";
 import { Get } from "../../platform/state";
 import { MQTTController } from "../../states/mqtt_state";
-import { CacheKeys, CacheUtils } from "../../utils/cache_utils";
+import { CacheKeys, CacheUtils, type Json } from "../../utils/cache_utils";
 import { en, zh } from "../common/locale/translations";
 import { HomeController } from "../home/home_controller";
 import { UserController } from "./user_controller";
@@ -14,7 +14,7 @@ const savedUser = (nickname: string) => ({ uid: 5, nickname, token: "", auth: { 
 const device = (token: string) => ({ id: token.length, token, productName: "ledSw", type: "LED_SWITCH", deviceName: token });
 
 /** Starts the account and the device list as the app does, from what the store holds. */
-async function start(stored: { user?: object; list?: object } = {}) {
+async function start(stored: { user?: Json; list?: Json } = {}) {
   CacheUtils.reset();
   const cache = new CacheUtils();
   if (stored.user) await cache.write(CacheKeys.userInfo, stored.user);
