@@ -71,6 +71,13 @@ async function signInDemo(user: UserController): Promise<void> {
 
 const toastText = () => overlay.current?.text;
 
+/** The profile page's indicator as a pull starts it; answers how it ended. */
+function pulled(user: UserController): () => string {
+  user.refreshController.attach({});
+  user.refreshController.callRefresh();
+  return () => user.refreshController.header.value.result;
+}
+
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "user-controller-"));
   cloud = await startLocalCloud({ dataDir, devices: false });
@@ -213,21 +220,19 @@ describe("profile", () => {
     const user = await start();
     await signInDemo(user);
     cloud.state.accounts.find((a) => a.uid === cloud.demo.uid)!.nickname = "Fetched";
-    const ends: boolean[] = [];
-    user.refreshController = { finishRefresh: (ok) => ends.push(ok) };
+    const ends = pulled(user);
     expect(await user.getNetData()).toBe(200);
     expect(user.userInfo.value.nickname).toBe("Fetched");
     expect(user.userInfo.value.token).not.toBe("");
-    expect(ends).toEqual([true]);
+    expect(ends()).toBe("success");
     expect((await restart()).userInfo.value.nickname).toBe("Fetched");
   });
 
   it("answers 203 while signed out and ends the indicator as failed", async () => {
     const user = await start();
-    const ends: boolean[] = [];
-    user.refreshController = { finishRefresh: (ok) => ends.push(ok) };
+    const ends = pulled(user);
     expect(await user.getNetData()).toBe(203);
-    expect(ends).toEqual([false]);
+    expect(ends()).toBe("fail");
   });
 
   it("changes the nickname, and the change survives a restart", async () => {

@@ -12,6 +12,7 @@ import { MQTTController } from "../../states/mqtt_state";
 import { HomeController } from "../home/home_controller";
 import { CommonController } from "../common/common_controller";
 import { TextEditingController } from "../../common/text_editing_controller";
+import { RefreshController } from "../../common/refresh_controller";
 import { push, type PushClient } from "../../platform/push";
 import { modals } from "../../platform/overlay/modal";
 
@@ -119,7 +120,7 @@ export class UserController extends CommonController {
   readonly userInfo = obs(UserInfoModel.zero());
 
   /** The profile page's pull-to-refresh; it ends only when told. */
-  refreshController: { finishRefresh(success: boolean): void } = { finishRefresh: () => {} };
+  readonly refreshController = new RefreshController({ controlFinishRefresh: true });
 
   /** Account binding and the device token. */
   get pushClient(): PushClient {
@@ -130,6 +131,11 @@ export class UserController extends CommonController {
     super.onInit();
     this.syncUserInfo();
     void this.collectDeviceInfo();
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+    super.onClose();
   }
 
   private async collectDeviceInfo(): Promise<void> {
