@@ -86,6 +86,14 @@ export async function startDeviceCloud(): Promise<DeviceCloud> {
   await watcher.subscribeAsync(topics, { qos: 1 });
 
   const since = (mark: number, topic: string) => sent.slice(mark).filter((s) => s.topic === topic).map((s) => s.msg);
+  const reportsSince = (mark: number, d: DeviceModel) =>
+    since(mark, d.serverTopic).filter((m) => typeof m.t === "string" && m.t !== "M2PC");
+  // Every command but SDND gets exactly one report: a device is quiet once all are answered.
+  const quiet = (d: DeviceModel) => {
+    const commands = () =>
+      since(0, d.clientTopic).filter((m) => typeof m.c === "string" && m.c !== "SDND" && typeof m.tk === "string").length;
+    return until(() => reportsSince(0, d).length >= commands());
+  };
 
   return {
     cloud,
@@ -103,12 +111,16 @@ export async function startDeviceCloud(): Promise<DeviceCloud> {
       await watcher.subscribeAsync([device.clientTopic, device.serverTopic], { qos: 1 });
     },
     async report(device, send) {
+      await quiet(device);
       const mark = sent.length;
-      const before = device.flowMsg;
-      const first = () => since(mark, device.serverTopic).find((m) => typeof m.t === "string" && m.t !== "M2PC");
       await send();
-      await until(() => first() !== undefined && device.flowMsg !== before);
-      return first()!;
+      await until(() => reportsSince(mark, device).length > 0);
+      await quiet(device);
+      const reports = reportsSince(mark, device);
+      const last = reports[reports.length - 1];
+      // ...and the registry has taken the last answer.
+      await until(() => JSON.stringify(device.flowMsg) === JSON.stringify(last));
+      return last;
     },
     async stop() {
       await watcher.endAsync(true);
