@@ -6,6 +6,7 @@ import { connect, type MqttClient } from "mqtt";
 import { startLocalCloud, type LocalCloud } from "../../local-cloud/index";
 import { deviceSource } from "../platform/device/device_source";
 import { Config } from "../config";
+import { resolveWebSocketUrl, setMqttTransport, webSocketTransport } from "../platform/net/mqtt_transport";
 import { DeviceModel } from "../model/device";
 import { Utils } from "../utils/utils";
 import { clientIdFrom, getTK } from "./mqtt_common";
@@ -313,6 +314,49 @@ describe("publishing", () => {
   it("skips a device without a client topic", async () => {
     const mqtt = await connected();
     expect(await mqtt.simplaePub("M", DeviceModel.fromJson({ token: "t" }))).toBe(false);
+  });
+});
+
+describe("will", () => {
+  it("leaves {\"t\":\"APPOFF\"} on the user topic when the link breaks, and nothing on an orderly stop", async () => {
+    const mqtt = await connected();
+    const topic = `user/${user.uid}/client`;
+    const { seen, client: other } = await watch([topic]);
+    const wills = () => seen.filter((m) => m.text === '{"t":"APPOFF"}');
+    await mqtt.stopOfficeServer();
+    other.publish(topic, "marker", { qos: 1 });
+    await until(() => seen.some((m) => m.text === "marker"));
+    expect(wills()).toEqual([]);
+
+    await mqtt.connectOfficeServer(account());
+    // The socket dies under the client, as when the phone loses its network.
+    mqtt.client!.stream.destroy();
+    await until(() => wills().length === 1);
+    expect(wills()[0]).toEqual({ topic, text: '{"t":"APPOFF"}', retain: false });
+  });
+});
+
+describe("over WebSocket", () => {
+  it.each([
+    ["/mqtt", { protocol: "https:", host: "app.example:8443" }, "wss://app.example:8443/mqtt"],
+    ["/mqtt", { protocol: "http:", host: "127.0.0.1:5173" }, "ws://127.0.0.1:5173/mqtt"],
+    ["wss://broker.example/mqtt", { protocol: "http:", host: "x" }, "wss://broker.example/mqtt"],
+  ])("%s on %j is %s", (address, page, url) => {
+    expect(resolveWebSocketUrl(address, page)).toBe(url);
+  });
+
+  it("connects, subscribes and publishes as over TLS", async () => {
+    setMqttTransport(webSocketTransport(cloud.wsUrl));
+    try {
+      const mqtt = await connected();
+      const d = register(mqtt);
+      mqtt.topics = [d.serverTopic];
+      await mqtt.officeSubscribeTopic();
+      expect(await mqtt.simplaePub("SW", d, { para: { s: 2 } })).toBe(true);
+      await until(() => d.powerOn);
+    } finally {
+      setMqttTransport(null);
+    }
   });
 });
 

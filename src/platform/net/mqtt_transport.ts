@@ -56,7 +56,9 @@ export function resolveWebSocketUrl(address: string, page?: { protocol: string; 
 export function webSocketTransport(address?: string): MqttTransport {
   return (endpoint, options) => {
     const url = resolveWebSocketUrl(address ?? endpoint.webSocketUrl ?? "/mqtt");
-    return connect(url, { ...options, timerVariant: "worker", manualConnect: true });
+    // Worker timers need a Worker; Node (tests) keeps the native ones.
+    const timerVariant = typeof Worker !== "undefined" ? "worker" : "native";
+    return connect(url, { ...options, timerVariant, manualConnect: true });
   };
 }
 
