@@ -84,6 +84,15 @@ class Locator {
     return true;
   }
 
+  /** The instances registered while the route held the scope (permanent ones included). */
+  ownedBy(owner: string): unknown[] {
+    const owned: unknown[] = [];
+    for (const byTag of this.entries.values()) {
+      for (const entry of byTag.values()) if (entry.owner === owner) owned.push(entry.instance);
+    }
+    return owned;
+  }
+
   /** Releases every non-permanent registration owned by a route. */
   releaseOwnedBy(owner: string): void {
     for (const [type, byTag] of [...this.entries]) {
