@@ -213,6 +213,14 @@ describe("subscribing", () => {
     await until(() => d.online && d.rssi !== 0);
   });
 
+  it("marks every device reachable on the broker's keep-alive answer", async () => {
+    const mqtt = await connected();
+    const d = register(mqtt);
+    // The ping the keep-alive sends every 60 s, sent now.
+    mqtt.client!.sendPing();
+    await until(() => d.reachable);
+  });
+
   it("retries every 5 s while not connected, with one pending retry however often it is asked", async () => {
     const mqtt = makeController();
     const d = register(mqtt);

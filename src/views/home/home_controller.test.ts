@@ -77,7 +77,7 @@ const cachedBody = {
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "home-list-"));
-  cloud = await startLocalCloud({ dataDir, mqttPort: 0, devices: false });
+  cloud = await startLocalCloud({ dataDir, mqttPort: 0 });
   Config.configure({ apiUrl: cloud.apiUrl, jobUrl: cloud.jobUrl, mqtt: { host: cloud.mqttHost, port: cloud.mqttPort, ca: cloud.caPem } });
   demoUser = await signIn(cloud.demo.account, cloud.demo.password);
 });
@@ -260,12 +260,18 @@ describe("following the signed-in flag", () => {
   });
 
   it("connects and loads when signed in, and stops the link when signed out", async () => {
-    const { mqtt, users } = start({ user: null });
+    const { mqtt, users, home } = start({ user: null });
     users.userInfo.value = UserInfoModel.fromJson(demoUser);
     const state = () => mqtt.state.value;
     users.isSignIn.value = true;
     while (state() !== 1 || mqtt.devices.size === 0) await settle();
     expect(tokens(mqtt)).toEqual(demoTokens());
+    // A PC boot switch's tile powers its PC off; the device answers the state request after it.
+    const pc = [...mqtt.devices.values()].find((d) => d.type === "BOOT_SWITCH")!;
+    await home.computerAction(pc, 1);
+    while (pc.flowMsg.t !== "M" || pc.powerOn) await settle();
+    expect(cloud.simDevice(pc.token)!.state.ps).toBe(0);
+
     users.isSignIn.value = false;
     while (state() !== -1) await settle();
     expect(mqtt.clients.get(`${cloud.mqttHost}:${cloud.mqttPort}`)?.connected).toBe(false);
