@@ -5,7 +5,6 @@ import { overlay } from "../../../platform/overlay";
 import { Get } from "../../../platform/state";
 import { getTK } from "../../../states/mqtt_common";
 import { en, zh } from "../../common/locale/translations";
-import { RefreshIndicator } from "../home_controller";
 import { isNotEmpty, REFRESH_END_DELAY_MS, rssiPerToThree, SensorController } from "./sensor_controller";
 import { startDeviceCloud, until, type DeviceCloud } from "./test_kit";
 
@@ -67,9 +66,8 @@ describe("pull-to-refresh fetch", () => {
     const record = kit.cloud.state.devices.find((x) => x.token === d.token)!;
     Object.assign(record, { deviceName: "Renamed elsewhere", myIcon: "kettle", fu: true, settings: { devicePower: 100.0, powerPrice: 0.5 } });
     const c = controllerFor(d);
-    const refresh = new RefreshIndicator();
-    const ends: string[] = [];
-    refresh.status.listen((s) => ends.push(s));
+    const ends: boolean[] = [];
+    const refresh = { finishRefresh: (ok: boolean) => ends.push(ok) };
     const mark = kit.sent.length;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
@@ -78,7 +76,7 @@ describe("pull-to-refresh fetch", () => {
       vi.advanceTimersByTime(REFRESH_END_DELAY_MS - 1);
       expect(ends).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(ends).toEqual(["success"]);
+      expect(ends).toEqual([true]);
     } finally {
       vi.useRealTimers();
     }
@@ -93,16 +91,19 @@ describe("pull-to-refresh fetch", () => {
     const c = controllerFor(d);
     await kit.mqtt.stopOfficeServer();
     try {
-      const refresh = new RefreshIndicator();
+      const ends: boolean[] = [];
+      const refresh = { finishRefresh: (ok: boolean) => ends.push(ok) };
       await c.getLastMessage({ refreshController: refresh });
       expect(d.deviceName).toBe("Hall lamp");
-      await until(() => refresh.status.value === "success");
+      await until(() => ends.length === 1);
+      expect(ends).toEqual([true]);
 
       kit.cloud.faults.set("device/v2/device_info", { kind: "code", code: 500, msg: "down" });
       record.deviceName = "Never seen";
       await c.getLastMessage({ refreshController: refresh });
       expect(d.deviceName).toBe("Hall lamp");
-      await until(() => refresh.status.value === "failed");
+      await until(() => ends.length === 2);
+      expect(ends[1]).toBe(false);
     } finally {
       kit.cloud.faults.clear();
       await kit.mqtt.connectOfficeServer(kit.user);

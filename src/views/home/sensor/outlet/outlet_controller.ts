@@ -1,12 +1,13 @@
 // The power outlet's page state, its power and restore-mode commands (the power command also
 // serves the home tile).
 import type { DeviceModel } from "../../../../model/device";
-import { RefreshIndicator } from "../../home_controller";
+import { RefreshController } from "../../../../common/refresh_controller";
 import { SensorController } from "../sensor_controller";
 import { OutletModel, sessionCost, settingReal } from "./outlet_model";
 
 export class OutletController extends SensorController {
-  readonly refreshController = new RefreshIndicator();
+  /** The page's pull-to-refresh indicator, ended by the cloud fetch. */
+  readonly refreshController = new RefreshController({ controlFinishRefresh: true });
   readonly model = new OutletModel();
 
   /**
@@ -28,6 +29,11 @@ export class OutletController extends SensorController {
     const published = await this.publish("MD", { s: mode });
     this.toastSent(published);
     return published;
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+    super.onClose();
   }
 
   /** Re-reads the live model before a rebuild. */

@@ -1,11 +1,12 @@
 // The PC boot switch's page state. Opening the page asks the device for its state and the PC
 // client for its "home" reports; leaving it tells the client to stop.
-import { RefreshIndicator } from "../../home_controller";
+import { RefreshController } from "../../../../common/refresh_controller";
 import { SensorController } from "../sensor_controller";
 import { PCSWModel, applyReport } from "./pcsw_model";
 
 export class PCSWController extends SensorController {
-  readonly refreshController = new RefreshIndicator();
+  /** The page's pull-to-refresh indicator, ended by the cloud fetch. */
+  readonly refreshController = new RefreshController({ controlFinishRefresh: true });
   readonly model = new PCSWModel();
 
   override onInit(): void {
@@ -15,6 +16,7 @@ export class PCSWController extends SensorController {
   }
 
   override onClose(): void {
+    this.refreshController.dispose();
     this.closePcPush();
     super.onClose();
   }

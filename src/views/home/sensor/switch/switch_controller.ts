@@ -1,6 +1,6 @@
 // The light switch's page state and its power command (also used by the home tile).
 import type { DeviceModel } from "../../../../model/device";
-import { RefreshIndicator } from "../../home_controller";
+import { RefreshController } from "../../../../common/refresh_controller";
 import { SensorController } from "../sensor_controller";
 
 export class SwitchModel {
@@ -9,7 +9,8 @@ export class SwitchModel {
 }
 
 export class SwitchController extends SensorController {
-  readonly refreshController = new RefreshIndicator();
+  /** The page's pull-to-refresh indicator, ended by the cloud fetch. */
+  readonly refreshController = new RefreshController({ controlFinishRefresh: true });
   readonly model = new SwitchModel();
 
   override onInit(): void {
@@ -20,6 +21,11 @@ export class SwitchController extends SensorController {
   /** "SW" with s 1 (off) or 2 (on) to the given device; answers whether it was published. */
   powerSwitchAction(device: DeviceModel, s: number): Promise<boolean> {
     return this.mqttController.simplaePub("SW", device, { para: { s } });
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+    super.onClose();
   }
 
   /** Re-reads the live model before a rebuild. */
