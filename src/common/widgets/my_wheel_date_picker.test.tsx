@@ -1,0 +1,107 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { ITEM_HEIGHT, MyWheelDatePicker } from "./my_wheel_date_picker";
+
+const wheel = (name: string) => screen.getByRole("spinbutton", { name });
+const wheels = () => screen.queryAllByRole("spinbutton").map((w) => w.getAttribute("aria-label"));
+const itemCount = (name: string) => Number(wheel(name).getAttribute("aria-valuemax")) + 1;
+const shown = (name: string) => wheel(name).getAttribute("aria-valuetext");
+
+/** Scrolls a wheel to rest on item i, as a finger turning it would. */
+function turn(name: string, i: number) {
+  const el = wheel(name);
+  el.scrollTop = i * ITEM_HEIGHT;
+  fireEvent.scroll(el);
+  fireEvent(el, new Event("scrollend"));
+}
+
+function picker(pattern: string, initial: Date, more: { minYear?: number; maxYear?: number; monthNames?: Record<number, string> } = {}) {
+  const onChanged = vi.fn();
+  render(
+    <MyWheelDatePicker
+      initialDateTime={initial}
+      minYear={more.minYear ?? 2026}
+      maxYear={more.maxYear ?? 2028}
+      pattern={pattern}
+      onChanged={onChanged}
+      monthNames={more.monthNames}
+    />,
+  );
+  return onChanged;
+}
+
+describe("MyWheelDatePicker", () => {
+  it("shows the wheels of the pattern's tokens and reports nothing until a turn", () => {
+    const onChanged = picker("H:m", new Date(2026, 4, 10, 0, 10));
+    expect(wheels()).toEqual(["hour", "minute"]);
+    expect([shown("hour"), shown("minute")]).toEqual(["0", "10"]);
+    expect(onChanged).not.toHaveBeenCalled();
+    turn("minute", 25);
+    expect(onChanged).toHaveBeenLastCalledWith("2026-05-10 00:25");
+  });
+
+  it.each(["yyyy-MM", "", "x"])("pattern %j shows no wheel", (pattern) => {
+    picker(pattern, new Date(2026, 0, 1));
+    expect(wheels()).toEqual([]);
+  });
+
+  it("offers minYear up to the year before maxYear", () => {
+    picker("y-M-d H:m", new Date(2026, 4, 10));
+    expect(itemCount("year")).toBe(2);
+    expect(wheel("year").textContent).toBe("2026 2027 ");
+  });
+
+  it.each([
+    [2027, "2027-02-28 09:30", 28],
+    [2028, "2028-02-29 09:30", 29],
+  ])("January 31 %i turned to February moves the day to the month's end", (year, text, days) => {
+    const onChanged = picker("y-M-d H:m", new Date(year, 0, 31, 9, 30), { maxYear: 2030 });
+    turn("month", 1);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(onChanged).toHaveBeenLastCalledWith(text);
+    expect(itemCount("day")).toBe(days);
+    expect(shown("day")).toBe(String(days));
+  });
+
+  it("March 15 turned to April keeps the day and gives 30 days", () => {
+    const onChanged = picker("y-M-d", new Date(2026, 2, 15, 7, 5));
+    turn("month", 3);
+    expect(onChanged).toHaveBeenLastCalledWith("2026-04-15 07:05");
+    expect(itemCount("day")).toBe(30);
+  });
+
+  it("February 29 turned to a common year reports February 28", () => {
+    const onChanged = picker("y-M-d", new Date(2028, 1, 29), { maxYear: 2030 });
+    turn("year", 1);
+    expect(onChanged).toHaveBeenLastCalledWith("2027-02-28 00:00");
+  });
+
+  it("starts a February 2027 day wheel with 28 items", () => {
+    picker("d", new Date(2027, 1, 3));
+    expect(itemCount("day")).toBe(28);
+  });
+
+  it.each([
+    [undefined, "March"],
+    [{}, "3"],
+    [{ 3: "三月" }, "三月"],
+  ])("month names %j show March as %s", (monthNames, text) => {
+    picker("M", new Date(2026, 2, 1), { monthNames });
+    expect(shown("month")).toBe(text);
+  });
+
+  it("steps a wheel with the arrow keys", () => {
+    const onChanged = picker("H:m", new Date(2026, 4, 10, 23, 59));
+    fireEvent.keyDown(wheel("hour"), { key: "ArrowDown" });
+    expect(onChanged).not.toHaveBeenCalled();
+    fireEvent.keyDown(wheel("hour"), { key: "ArrowUp" });
+    expect(onChanged).toHaveBeenLastCalledWith("2026-05-10 22:59");
+  });
+
+  it("builds only the items near the visible ones", () => {
+    picker("m", new Date(2026, 0, 1, 0, 30));
+    const built = wheel("minute").querySelectorAll("[data-index]").length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(20);
+  });
+});
