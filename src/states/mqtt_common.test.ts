@@ -171,10 +171,13 @@ describe("connecting", () => {
     expect(first.connected).toBe(false);
   });
 
-  it("gives up a connection still being made when stopped (signing out meanwhile)", async () => {
+  it.each([
+    ["while the client id is read", false],
+    ["while the broker is being reached", true],
+  ])("gives up a connection still being made when stopped %s (signing out meanwhile)", async (_n, waitForZero) => {
     const mqtt = makeController();
     const pending = mqtt.connectOfficeServer(account());
-    await until(() => mqtt.state.value === 0);
+    if (waitForZero) await until(() => mqtt.state.value === 0);
     await mqtt.stopOfficeServer();
     await pending;
     expect(mqtt.state.value).toBe(-1);

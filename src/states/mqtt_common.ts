@@ -84,6 +84,8 @@ export class MQTTClass extends Controller {
   // older client that is still closing are ignored.
   private live: MqttClient | null = null;
   private retryPending = false;
+  // Bumped by every stop, so a connection begun before it is not completed after it.
+  private stops = 0;
   private willTopic = willTopicFor(0);
 
   constructor() {
@@ -168,7 +170,12 @@ export class MQTTClass extends Controller {
     if (existing?.connected) return existing;
 
     if (this.live && !this.live.connected) this.live.end(true);
+    const stopsBefore = this.stops;
     const clientId = await this.getClientId();
+    if (this.stops !== stopsBefore) {
+      this.setMqttConnectState(-1);
+      return null;
+    }
     const options: IClientOptions = {
       clientId,
       username,
@@ -276,6 +283,7 @@ export class MQTTClass extends Controller {
 
   /** Disconnects; a connection still being made or re-made is given up as well. */
   async stopOfficeServer(): Promise<void> {
+    this.stops++;
     const client = this.live ?? this.currentClient;
     if (!client) return;
     const wasLive = this.live === client;
