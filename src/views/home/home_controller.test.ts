@@ -57,6 +57,12 @@ function start({ user = demoUser, uid }: Setup = {}) {
   return { mqtt, users, home };
 }
 
+/** The grid is on screen and the user pulled: the indicator runs until the load ends it. */
+function pulled(home: HomeController): void {
+  home.refreshController.attach({});
+  home.refreshController.callRefresh();
+}
+
 const withoutBroker = () => {
   const { auth: _auth, ...rest } = demoUser;
   return rest;
@@ -136,14 +142,15 @@ describe("getDataList", () => {
     const registry = new Map([["x", new DeviceModel()]]);
     mqtt.devices = registry;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    pulled(home);
     expect(await home.getDataList({ refresh: true })).toBe(200);
     expect(cache.read(DEVICE_LIST_KEY)).toBeNull();
     expect(mqtt.devices).toBe(registry);
     expect(mqtt.topics).toEqual([]);
     vi.advanceTimersByTime(999);
-    expect(home.refreshController.status.value).toBe("idle");
+    expect(home.refreshController.header.value.mode).toBe("processing");
     vi.advanceTimersByTime(1);
-    expect(home.refreshController.status.value).toBe("success");
+    expect(home.refreshController.header.value).toMatchObject({ mode: "processed", result: "success" });
   });
 
   it("without network answers 500, keeps registry, topics and cache, and fails the refresh after 200 ms", async () => {
@@ -155,12 +162,15 @@ describe("getDataList", () => {
     Config.configure({ apiUrl: await deadUrl() });
     try {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      pulled(home);
       expect(await home.getDataList({ refresh: true })).toBe(500);
       expect(mqtt.devices).toBe(registry);
       expect(mqtt.topics).toBe(topics);
       expect(cache.read(DEVICE_LIST_KEY)).toEqual(stored);
-      vi.advanceTimersByTime(200);
-      expect(home.refreshController.status.value).toBe("failed");
+      vi.advanceTimersByTime(199);
+      expect(home.refreshController.header.value.mode).toBe("processing");
+      vi.advanceTimersByTime(1);
+      expect(home.refreshController.header.value).toMatchObject({ mode: "processed", result: "fail" });
     } finally {
       Config.configure({ apiUrl: cloud.apiUrl });
     }

@@ -10,6 +10,7 @@ import { MQTTController } from "../../states/mqtt_state";
 import { HttpsUtils } from "../../utils/https_utils";
 import type { Json } from "../../utils/cache_utils";
 import { Utils } from "../../utils/utils";
+import { RefreshController } from "../../common/refresh_controller";
 import { CommonController } from "../common/common_controller";
 import { UserController } from "../user/user_controller";
 
@@ -24,27 +25,14 @@ export const DEVICE_ROUTES: Readonly<Record<string, string>> = {
   LED_SWITCH: "/sensor/switch",
 };
 
-export type RefreshStatus = "idle" | "success" | "failed";
-
-/** The home grid's pull-to-refresh indicator; this controller ends each refresh itself. */
-export class RefreshIndicator {
-  readonly status = obs<RefreshStatus>("idle");
-
-  finishRefresh(success: boolean): void {
-    const next: RefreshStatus = success ? "success" : "failed";
-    // Two refreshes in a row end the same way; the view still has to hear of the second.
-    if (this.status.value === next) this.status.refresh();
-    else this.status.value = next;
-  }
-}
-
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class HomeController extends CommonController {
   readonly userController: UserController = Get.find(UserController, "UserController");
   readonly mqttController: MQTTController = Get.find(MQTTController, "MQTTController");
-  readonly refreshController = new RefreshIndicator();
+  /** The home grid's pull-to-refresh; every load ends it itself. */
+  readonly refreshController = new RefreshController({ controlFinishRefresh: true });
   /** Unread messages (bell badge). */
   readonly unreadCount = obs(0);
   /** Shares waiting for the user (profile tab badge). */
@@ -79,6 +67,11 @@ export class HomeController extends CommonController {
   override onReady(): void {
     super.onReady();
     void this.getDataList({ refresh: true });
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+    super.onClose();
   }
 
   /**
