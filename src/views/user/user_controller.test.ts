@@ -7,11 +7,15 @@ import type { RouteHandler } from "../../../local-cloud/http/router";
 import { Config } from "../../config";
 import { overlay } from "../../platform/overlay";
 import { push, type PushClient } from "../../platform/push";
+import { FakePermissions, permissions, type PermissionStatus } from "../../platform/device/permissions";
+import { deviceSource, type DeviceSource } from "../../platform/device/device_source";
+import { modals } from "../../platform/overlay/modal";
+import { router } from "../../platform/router";
 import { Get } from "../../platform/state";
 import { AesGcmBox, generateKey } from "../../platform/storage";
 import { JsonFileBackend } from "../../platform/storage/json_file_backend";
 import { CacheKeys, CacheUtils } from "../../utils/cache_utils";
-import { UserController } from "./user_controller";
+import { UserController, type ImagePicker } from "./user_controller";
 
 class RecordingPush implements PushClient {
   readonly calls: string[] = [];
@@ -87,6 +91,13 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  router.configure({
+    routes: [
+      { name: "/start", page: "start" },
+      { name: "/common/404", page: "404" },
+      { name: "/user/signin", page: "signin" },
+    ],
+  });
   storeFile = join(dataDir, `store-${++serial}.json`);
   pushClient = new RecordingPush();
   push.use(pushClient);
@@ -94,6 +105,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  modals.closeAll();
+  permissions.use(null);
+  deviceSource.use(null);
+  UserController.avatarCropPage = null;
   Get.reset();
   CacheUtils.reset();
   push.use(null);
@@ -109,6 +124,7 @@ afterAll(async () => {
 describe("sign-in", () => {
   it("sends the account trimmed and lower-cased, signs in and clears the form", async () => {
     const user = await start();
+    void router.push("/user/signin");
     const bodies = recordBodies("user/v2/signin");
     user.accountInput.text = cloud.demo.account.toUpperCase();
     user.passwordInput.text = cloud.demo.password;
@@ -121,6 +137,7 @@ describe("sign-in", () => {
     expect(user.userInfo.value.authKey).not.toBe("");
     expect([user.accountInput.text, user.passwordInput.text]).toEqual(["", ""]);
     expect(overlay.loading).toBeNull();
+    expect(router.stack.map((e) => e.name)).toEqual(["/start", "/start"]); // the sign page was replaced
     expect(pushClient.calls).toContain(`bind:${cloud.demo.uid}:UNKNOWN`);
     // The store holds the server's map with its auth part, not the model's form.
     expect(new CacheUtils().read<Record<string, unknown>>(CacheKeys.userInfo)).toMatchObject({
@@ -329,7 +346,9 @@ describe("sign-out", () => {
     const user = await start();
     await signInDemo(user);
     await new CacheUtils().write(CacheKeys.appTheme, "dark");
+    void router.push("/user/signin");
     await user.signOut();
+    expect(router.stack.map((e) => e.name)).toEqual(["/start", "/user/signin", "/start"]);
     expect(user.isSignIn.value).toBe(false);
     expect(user.userInfo.value.uid).toBe(0);
     expect(pushClient.calls).toContain(`delete:${cloud.demo.uid}`);
@@ -345,6 +364,100 @@ describe("sign-out", () => {
     await cloud.expireSessions(cloud.demo.uid);
     expect(await user.getNetData()).toBeNull();
     expect(user.isSignIn.value).toBe(false);
+    expect(router.currentName).toBe("/user/signin");
     expect(new CacheUtils().read(CacheKeys.userInfo)).toBeNull();
+  });
+});
+
+describe("avatar picking", () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+
+  class FakePicker implements ImagePicker {
+    readonly asked: string[] = [];
+    constructor(private readonly answer: Uint8Array | null | Error = jpeg) {}
+    async pick(source: "camera" | "gallery"): Promise<Uint8Array | null> {
+      this.asked.push(source);
+      if (this.answer instanceof Error) throw this.answer;
+      return this.answer;
+    }
+  }
+
+  function phone(sdkInt: number | null): void {
+    const source: DeviceSource = {
+      appVersion: async () => "1.0.0",
+      record: async () => ({ osVersion: "13", brand: "B", model: "M", supportedAbis: [], sdkInt, text: "r" }),
+    };
+    deviceSource.use(source);
+  }
+
+  async function setUp(answers: PermissionStatus[], picker = new FakePicker()) {
+    const user = await start();
+    const fake = new FakePermissions();
+    fake.answers.push(...answers);
+    permissions.use(fake);
+    user.imagePicker = picker;
+    return { user, fake, picker };
+  }
+
+  it.each([
+    ["camera granted", 1, 33, ["granted"], ["camera"], null, 0],
+    ["camera denied", 1, 33, ["denied"], [], "相机权限描述", 0],
+    ["camera permanently denied", 1, 33, ["permanentlyDenied"], [], null, 1],
+    ["camera restricted", 1, 33, ["restricted"], [], null, 0],
+    ["gallery on SDK 33, no permission asked", 2, 33, [], ["gallery"], null, 0],
+    ["gallery in a browser, no permission asked", 2, null, [], ["gallery"], null, 0],
+    ["gallery on SDK 32 granted", 2, 32, ["granted"], ["gallery"], null, 0],
+    ["gallery on SDK 32 denied", 2, 32, ["denied"], [], "文件权限描述", 0],
+  ] as const)("%s", async (_name, source, sdk, answers, asked, toast, settings) => {
+    phone(sdk);
+    const { user, fake, picker } = await setUp([...answers]);
+    await user.selectImg(source);
+    expect(picker.asked).toEqual(asked);
+    expect(fake.answers).toHaveLength(0); // exactly the permissions expected were asked
+    expect(toastText() ?? null).toBe(toast);
+    expect(fake.settingsOpened).toBe(settings);
+  });
+
+  it("closes the sheet, hands the bytes to the crop page and uploads what it returns", async () => {
+    const { user } = await setUp([]);
+    await signInDemo(user);
+    UserController.avatarCropPage = "CropPage";
+    modals.sheet({ content: "camera or gallery" });
+    const done = user.openImg(2);
+    await new Promise((r) => setImmediate(r));
+    expect(modals.isOpen).toBe(false);
+    expect(router.top?.page).toBe("CropPage");
+    expect(router.arguments).toBe(jpeg);
+    overlay.showLoading("加载中"); // the crop page's own overlay
+    router.pop(new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 1]));
+    await done;
+    expect(overlay.loading).toBeNull();
+    expect(toastText()).toBe("Avatar changed");
+    expect(user.userInfo.value.avatar).toMatch(/\/files\/avatar_/);
+  });
+
+  it("uploads nothing when the crop page is left without a result", async () => {
+    const { user } = await setUp([]);
+    const bodies = recordBodies("user/upload_avatar");
+    UserController.avatarCropPage = "CropPage";
+    const done = user.openImg(1);
+    await new Promise((r) => setImmediate(r));
+    overlay.showLoading("加载中");
+    router.pop();
+    await done;
+    expect(overlay.loading).toBeNull();
+    expect(bodies).toHaveLength(0);
+  });
+
+  it.each([
+    ["nothing picked keeps the sheet open", null, true, undefined],
+    ["a failed pick says it was cancelled", new Error("gone"), true, "已取消"],
+  ])("%s", async (_name, answer, sheetOpen, toast) => {
+    const { user } = await setUp([], new FakePicker(answer));
+    modals.sheet({ content: "camera or gallery" });
+    await user.openImg(2);
+    expect(modals.isOpen).toBe(sheetOpen);
+    expect(toastText()).toBe(toast);
+    expect(router.stack).toHaveLength(1);
   });
 });

@@ -14,9 +14,21 @@ import { CommonController } from "../common/common_controller";
 import { TextEditingController } from "../../common/text_editing_controller";
 import { RefreshController } from "../../common/refresh_controller";
 import { push, type PushClient } from "../../platform/push";
+import { permissions, type AppPermission } from "../../platform/device/permissions";
 import { modals } from "../../platform/overlay/modal";
 
 export type SignType = "signin" | "signup" | "recover";
+
+/** The camera and the gallery, as the platform offers them. */
+export interface ImagePicker {
+  /** The picked image's bytes; null when nothing was picked. Rejects when picking or reading fails. */
+  pick(source: "camera" | "gallery"): Promise<Uint8Array | null>;
+}
+
+/** Until the platform's picker is plugged in, picking fails (and says so). */
+const noImagePicker: ImagePicker = {
+  pick: () => Promise.reject(new Error("no image picker on this platform")),
+};
 
 /** Screen-update ids this controller sends. */
 export const UserUpdateIds = {
@@ -121,6 +133,15 @@ export class UserController extends CommonController {
 
   /** The profile page's pull-to-refresh; it ends only when told. */
   readonly refreshController = new RefreshController({ controlFinishRefresh: true });
+
+  /** Camera and gallery for the avatar. */
+  imagePicker: ImagePicker = noImagePicker;
+
+  /**
+   * The crop page, opened without a route name with the picked bytes; it closes with the JPEG of
+   * the cropped square, or with nothing when the user goes back.
+   */
+  static avatarCropPage: unknown = null;
 
   /** Account binding and the device token. */
   get pushClient(): PushClient {
@@ -381,6 +402,45 @@ export class UserController extends CommonController {
   /** Closes the sheet the request came from (nickname, camera or gallery). */
   private closeSheet(): void {
     modals.closeTop();
+  }
+
+  /** Picks an avatar from the camera (1) or the gallery (2), asking for the permission it needs. */
+  async selectImg(source: number): Promise<void> {
+    if (source === 1) return this.withPermission("camera", "相机权限描述", 1);
+    // From Android 13 (SDK 33) the gallery picker needs no permission; elsewhere none exists.
+    const sdk = await DeviceInfo.getAndroidSdkLevel();
+    if (sdk === null || sdk > 32) return this.openImg(2);
+    return this.withPermission("storage", "文件权限描述", 2);
+  }
+
+  private async withPermission(permission: AppPermission, deniedKey: string, source: number): Promise<void> {
+    let status;
+    try {
+      status = await permissions.request(permission);
+    } catch {
+      return;
+    }
+    if (status === "granted") await this.openImg(source);
+    else if (status === "denied") Utils.toast(translate(deniedKey));
+    else if (status === "permanentlyDenied") await permissions.openAppSettings();
+  }
+
+  /** Picks the image, closes the sheet and hands the bytes to the crop page, then uploads. */
+  async openImg(source: number): Promise<void> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.imagePicker.pick(source === 1 ? "camera" : "gallery");
+    } catch {
+      Utils.toast(translate("已取消"));
+      return;
+    }
+    if (!bytes) return;
+    this.closeSheet();
+    const page = UserController.avatarCropPage;
+    const cropped = page ? await router.pushPage<Uint8Array>(page, { arguments: bytes }) : undefined;
+    // The crop page's loading overlay.
+    Utils.dismissAll();
+    if (cropped instanceof Uint8Array) await this.userUpdateAvatar(cropped);
   }
 
   /** Writes one entry into the saved user map, keeping everything else as the server sent it. */
