@@ -1,6 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentLocale, installTranslations } from "../../platform/i18n";
+import { router } from "../../platform/router";
 import { Get } from "../../platform/state";
 import { MQTTController } from "../../states/mqtt_state";
 import { CacheKeys, CacheUtils, type Json } from "../../utils/cache_utils";
@@ -90,5 +92,31 @@ describe("UserView", () => {
       return [within(row).getByText(/消息中心|设备共享/).textContent, b.textContent];
     });
     expect(shown).toEqual(badges);
+  });
+});
+
+describe("UserView taps", () => {
+  const pages = ["/user/signin", "/user/profile", "/common/message", "/common/device_share", "/common/feedback", "/common/settings", "/common/about"];
+
+  beforeEach(() => {
+    router.configure({ routes: ["/start", "/common/404", ...pages].map((name) => ({ name, page: name })) });
+  });
+
+  it.each([
+    [false, ["/user/signin", "/user/signin", "/user/signin", "/common/feedback", "/common/settings", "/common/about"]],
+    [true, ["/user/profile", "/common/message", "/common/device_share", "/common/feedback", "/common/settings", "/common/about"]],
+  ])("open their pages (signed in: %s)", async (signedIn, expected) => {
+    await start(signedIn ? { user: savedUser("Ann1"), list: { deviceList: [device("a")] } } : {});
+    const user = userEvent.setup();
+    render(<UserView />);
+    const opened: string[] = [];
+    for (const target of [screen.getByTestId("profile-title"), ...["消息中心", "设备共享", "反馈", "设置", "关于"].map((t) => screen.getByText(t))]) {
+      await user.click(target);
+      opened.push(router.currentName);
+      router.pop();
+    }
+    expect(opened).toEqual(expected);
+    await user.click(screen.getByRole("button", { name: "头像" }));
+    expect(router.currentName).toBe(expected[0]);
   });
 });
