@@ -160,7 +160,11 @@ export class UserController extends CommonController {
   }
 
   private async collectDeviceInfo(): Promise<void> {
-    Object.assign(this.deviceInfo, await DeviceInfo.getDeviceInfo());
+    try {
+      Object.assign(this.deviceInfo, await DeviceInfo.getDeviceInfo());
+    } catch {
+      return;
+    }
     try {
       const token = await this.pushClient.getDeviceToken();
       this.deviceInfo["deviceToken"] = token ?? "";
@@ -393,6 +397,8 @@ export class UserController extends CommonController {
     Utils.toast(result.msg);
     if (result.code !== 200) return;
     const url = isMap(result.body) && typeof result.body["url"] === "string" ? result.body["url"] : "";
+    // A reply without the new address keeps the avatar the user has.
+    if (url === "") return;
     await this.patchSavedUser("avatar", url);
     this.userInfo.value.avatar = url;
     this.userInfo.refresh();
