@@ -29,6 +29,10 @@ export interface Evn {
   webUrl: string;
   agreementUrl: string;
   privacyUrl: string;
+  /** Product pages: this base followed by the product name. */
+  productUrl: string;
+  /** The guide to using the devices with Home Assistant. */
+  haGuideUrl: string;
 }
 
 export type ConfigOverrides = Partial<Omit<Evn, "mqtt">> & { mqtt?: Partial<MqttEvn> };
@@ -77,6 +81,8 @@ function read(env: Env): Evn {
     webUrl,
     agreementUrl: text("VITE_AGREEMENT_URL", `${webUrl}/agreement`),
     privacyUrl: text("VITE_PRIVACY_URL", `${webUrl}/privacy/zh_CN`),
+    productUrl: text("VITE_PRODUCT_URL", `${webUrl}/product/`),
+    haGuideUrl: text("VITE_HA_GUIDE_URL", `${webUrl}/guide/home-assistant`),
   };
 }
 
