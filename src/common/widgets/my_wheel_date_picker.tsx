@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { clock, type TimerHandle } from "../../platform/time";
 import { ScreenUtils } from "../../utils/screen_utils";
 import {
@@ -17,10 +17,10 @@ import styles from "./my_wheel_date_picker.module.css";
 /** Fixed sizes of the wheels, in pixels. */
 export const WHEEL_HEIGHT = 300;
 export const ITEM_HEIGHT = 50;
-const PAD = (WHEEL_HEIGHT - ITEM_HEIGHT) / 2;
 /** The cylinder's diameter is twice the wheel's height; the perspective is 1 / 0.003 px. */
-const RADIUS = WHEEL_HEIGHT;
 const PERSPECTIVE = 1 / 0.003;
+/** Width of a character of the item font, as a share of its size (to fit long month names). */
+const CHAR_WIDTH = 0.6;
 /** Items kept built above and below the visible ones. */
 const BUFFER = 3;
 /** Where the browser has no scrollend event, a scroll that pauses this long has come to rest. */
@@ -44,9 +44,32 @@ function scrollToItem(el: HTMLElement, i: number, smooth: boolean): void {
   else el.scrollTop = top;
 }
 
+/**
+ * The wheel's own size: a sheet shorter than the wheel squeezes it, as a narrow screen does its
+ * width. Without a layout (tests) the wheel keeps its full height.
+ */
+function useBox(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [box, setBox] = useState({ width: 0, height: WHEEL_HEIGHT });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const measure = () => {
+      if (el.clientHeight > 0) setBox({ width: el.clientWidth, height: el.clientHeight });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return box;
+}
+
 /** One wheel: a column that always comes to rest on an item, drawn round a cylinder. */
 export function Wheel({ label, count, index, itemText, onSelected }: WheelProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const box = useBox(ref);
+  const pad = (box.height - ITEM_HEIGHT) / 2;
+  const radius = box.height;
   const [offset, setOffset] = useState(index * ITEM_HEIGHT);
   const settleTimer = useRef<TimerHandle | null>(null);
   const latest = useRef({ index, count, onSelected });
@@ -95,15 +118,19 @@ export function Wheel({ label, count, index, itemText, onSelected }: WheelProps)
     if (i !== index) onSelected(i);
   };
 
+  const base = ScreenUtils.getHeight(20);
+  let longest = 0;
+  for (let i = 0; i < count; i++) longest = Math.max(longest, itemText(i).trimEnd().length);
+  const fontSize = box.width > 0 && longest > 0 ? Math.min(base, (box.width - 8) / (longest * CHAR_WIDTH)) : base;
   const centre = offset / ITEM_HEIGHT;
-  const first = Math.max(0, Math.floor(centre) - Math.ceil(PAD / ITEM_HEIGHT) - BUFFER);
-  const last = Math.min(count - 1, Math.ceil(centre) + Math.ceil(PAD / ITEM_HEIGHT) + BUFFER);
+  const first = Math.max(0, Math.floor(centre) - Math.ceil(pad / ITEM_HEIGHT) - BUFFER);
+  const last = Math.min(count - 1, Math.ceil(centre) + Math.ceil(pad / ITEM_HEIGHT) + BUFFER);
   const items = [];
   for (let i = first; i <= last; i++) {
     const s = i * ITEM_HEIGHT - offset;
-    const angle = s / RADIUS;
+    const angle = s / radius;
     if (Math.abs(angle) >= Math.PI / 2) continue;
-    const lift = RADIUS * Math.sin(angle) - s;
+    const lift = radius * Math.sin(angle) - s;
     items.push(
       <div
         key={i}
@@ -111,10 +138,10 @@ export function Wheel({ label, count, index, itemText, onSelected }: WheelProps)
         data-index={i}
         aria-hidden={i !== index}
         style={{
-          top: PAD + i * ITEM_HEIGHT,
+          top: pad + i * ITEM_HEIGHT,
           opacity: Math.abs(s) < ITEM_HEIGHT / 2 ? 1 : 0.5,
           transform: `perspective(${PERSPECTIVE}px) translateY(${lift.toFixed(2)}px) rotateX(${(-angle).toFixed(4)}rad)`,
-          fontSize: ScreenUtils.getHeight(20),
+          fontSize,
         }}
       >
         {itemText(i)}
@@ -125,7 +152,6 @@ export function Wheel({ label, count, index, itemText, onSelected }: WheelProps)
     <div
       ref={ref}
       className={styles.wheel}
-      style={{ height: WHEEL_HEIGHT }}
       role="spinbutton"
       tabIndex={0}
       aria-label={label}
@@ -135,7 +161,7 @@ export function Wheel({ label, count, index, itemText, onSelected }: WheelProps)
       aria-valuetext={count > 0 ? itemText(index).trim() : ""}
       onKeyDown={key}
     >
-      <div style={{ position: "relative", height: count * ITEM_HEIGHT + 2 * PAD }}>{items}</div>
+      <div style={{ position: "relative", height: count * ITEM_HEIGHT + 2 * pad }}>{items}</div>
     </div>
   );
 }
@@ -186,7 +212,7 @@ export function MyWheelDatePicker({ initialDateTime, minYear, maxYear, pattern, 
   };
 
   return (
-    <div className={styles.picker} style={{ height: WHEEL_HEIGHT }}>
+    <div className={styles.picker} style={{ height: WHEEL_HEIGHT, maxHeight: "100%" }}>
       <div className={styles.band} style={{ height: ITEM_HEIGHT }} />
       {tokens.map((token) => (
         <Wheel
