@@ -1,4 +1,4 @@
-import { createRoot } from "react-dom/client";
+import "./app.css";
+import { startApp, webPlatform } from "./app";
 
-// Placeholder entry; the shell owner replaces it with the start-up steps.
-createRoot(document.getElementById("root")!).render(<div>Domivo</div>);
+void startApp(webPlatform(document.getElementById("root")!));

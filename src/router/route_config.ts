@@ -1,0 +1,103 @@
+// Every named page of the app. A child's full name is its parent's name followed by its own.
+// One route per line, so a page that lands replaces exactly its own line.
+import type { ComponentType } from "react";
+import type { RouteNode } from "../platform/router";
+import { StartView } from "../start";
+import { EmptyPage } from "../views/common/empty_page";
+import { NotFoundView } from "../views/common/not_found";
+import { OutletController } from "../views/home/sensor/outlet/outlet_controller";
+import { PCSWController } from "../views/home/sensor/pc_sw/pcsw_controller";
+import { SensorController } from "../views/home/sensor/sensor_controller";
+import { SwitchController } from "../views/home/sensor/switch/switch_controller";
+import { StartBinding, bind, put } from "./main_binding";
+
+type Route = RouteNode<ComponentType>;
+
+const route = (
+  name: string,
+  page: ComponentType,
+  binding?: () => void,
+  children?: Route[],
+): Route => ({ name, page, binding, children });
+
+// prettier-ignore
+export const routes: Route[] = [
+  route("/start", StartView, StartBinding),
+  route("/", EmptyPage, undefined, [
+    route("/sensor/plant", EmptyPage, undefined, [
+      route("/setting", EmptyPage, bind(put(SensorController))),
+    ]),
+    route("/sensor/pcsw", EmptyPage, bind(put(PCSWController, "PCSWController")), [
+      route("/setting", EmptyPage, bind(put(SensorController))),
+    ]),
+    route("/sensor/pc_monitor", EmptyPage, undefined, [
+      route("/add", EmptyPage, undefined),
+      route("/setting", EmptyPage, bind(put(SensorController))),
+      route("/detail", EmptyPage, undefined),
+      route("/client_unbind", EmptyPage, undefined),
+    ]),
+    route("/sensor/outlet", EmptyPage, bind(put(OutletController, "OutletController")), [
+      route("/setting", EmptyPage),
+    ]),
+    route("/sensor/switch", EmptyPage, bind(put(SwitchController, "SwitchController")), [
+      route("/setting", EmptyPage),
+    ]),
+    route("/sensor/setting", EmptyPage, undefined, [
+      route("/share", EmptyPage, undefined),
+      route("/netinfo", EmptyPage, undefined),
+      route("/device_icons", EmptyPage, undefined),
+      route("/power_log", EmptyPage, undefined),
+      route("/developer", EmptyPage, undefined),
+      route("/ota", EmptyPage, undefined, [
+        route("/history", EmptyPage, undefined),
+      ]),
+      route("/power_cons", EmptyPage, undefined),
+      route("/homekit", EmptyPage, undefined, [
+        route("/desc", EmptyPage, undefined),
+        route("/pairing", EmptyPage, undefined),
+      ]),
+    ]),
+    route("/sensor/schedule", EmptyPage, undefined, [
+      route("/add", EmptyPage),
+      route("/list", EmptyPage),
+    ]),
+    route("/home", EmptyPage, undefined, [
+      route("/add", EmptyPage),
+    ]),
+    route("/add_device", EmptyPage, undefined, [
+      route("/step1", EmptyPage, undefined),
+      route("/step2", EmptyPage, undefined),
+      route("/step3", EmptyPage, undefined),
+      route("/step4", EmptyPage, undefined),
+    ]),
+  ]),
+  route("/common", EmptyPage, undefined, [
+    route("/device_share", EmptyPage, undefined, [
+      route("/add", EmptyPage, undefined),
+    ]),
+    route("/feedback", EmptyPage, undefined, [
+      route("/list", EmptyPage, undefined),
+    ]),
+    route("/about", EmptyPage, undefined, [
+      route("/open_source", EmptyPage),
+      route("/api", EmptyPage),
+      route("/contact", EmptyPage),
+    ]),
+    route("/settings", EmptyPage, undefined),
+    route("/permission_manage", EmptyPage),
+    route("/message", EmptyPage, undefined, [
+      route("/content", EmptyPage, undefined),
+    ]),
+    route("/404", NotFoundView),
+  ]),
+  route("/user", EmptyPage, undefined, [
+    route("/profile", EmptyPage),
+    route("/account_security", EmptyPage, undefined, [
+      route("/newpass", EmptyPage, undefined),
+    ]),
+    route("/destory_account", EmptyPage),
+    route("/signin", EmptyPage),
+    route("/signup", EmptyPage),
+    route("/recover", EmptyPage),
+  ]),
+];

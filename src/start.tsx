@@ -1,0 +1,49 @@
+import { useEffect, useState, type ComponentType } from "react";
+import { isLandscape, screenSize } from "./platform/device/screen";
+import { useWillPop } from "./platform/router/router_view";
+import { systemUi } from "./platform/router/system_ui";
+import { Get } from "./platform/state";
+import { useObservable, useUpdate } from "./platform/state/hooks";
+import { CURRENT_PAGE_ID, StartController } from "./start_controller";
+import { EmptyPage } from "./views/common/empty_page";
+import { HomeBottomNavigationBar } from "./views/home/widget/home_bottom_nav";
+import styles from "./start.module.css";
+
+const HomeTab: ComponentType = EmptyPage;
+const ProfileTab: ComponentType = EmptyPage;
+
+/** The shell's tab pages, in tab order. */
+export const START_PAGES: readonly ComponentType[] = [HomeTab, ProfileTab];
+
+/** The "/start" page: the current tab above the tab bar. */
+export function StartView() {
+  const [c] = useState(
+    () => Get.find(StartController, "StartController") as StartController<ComponentType>,
+  );
+  useUpdate(c, CURRENT_PAGE_ID);
+  const landscape = isLandscape(useObservable(screenSize));
+  useEffect(() => systemUi.setSystemBarsVisible(!landscape), [landscape]);
+  // The shell is never popped: the back key arms or takes the exit instead.
+  useWillPop(async () => {
+    await c.onWillPop();
+    return false;
+  });
+  const index = c.pageIndex.value;
+  return (
+    <div className={styles.shell}>
+      <main className={styles.body}>
+        {c.pages.map((Page, i) => (
+          <section
+            key={i}
+            className={i === index ? styles.tab : `${styles.tab} ${styles.away}`}
+            aria-hidden={i !== index || undefined}
+            inert={i !== index}
+          >
+            <Page />
+          </section>
+        ))}
+      </main>
+      <HomeBottomNavigationBar currentIndex={index} onTap={(i) => c.onTabChanged(i)} />
+    </div>
+  );
+}
