@@ -1,0 +1,63 @@
+// The uptime display: days, hours and minutes (or the seconds of the first minute), with a
+// colon that blinks once a second.
+import "../../../assets/fonts/fonts.css";
+import { useEffect, useState } from "react";
+import { clock } from "../../../platform/time";
+import { ScreenUtils } from "../../../utils/screen_utils";
+import { uptimeText } from "./widget_rules";
+import styles from "./widget.module.css";
+
+export const BLINK_MS = 1000;
+
+export interface StartupTimeProps {
+  seconds: number;
+  label: string;
+  labelAlways: boolean;
+  padding?: string | number;
+  height?: number;
+  background?: string;
+  textColor?: string;
+}
+
+export function StartupTime({ seconds, label, labelAlways, padding, height, background, textColor }: StartupTimeProps) {
+  const [blink, setBlink] = useState(false);
+  useEffect(() => {
+    const timer = clock.setInterval(() => setBlink((b) => !b), BLINK_MS);
+    return () => clock.clearInterval(timer);
+  }, []);
+  const t = uptimeText(seconds, labelAlways);
+  const color = textColor ?? "var(--text-color)";
+  return (
+    <div
+      className={styles.badge}
+      data-testid="startup-time"
+      style={{
+        color,
+        background: background ?? "var(--card-color)",
+        height: height ?? ScreenUtils.getHeight(45),
+        borderRadius: ScreenUtils.getHeight(15),
+        padding: padding ?? `0 ${ScreenUtils.getHeight(12)}px`,
+      }}
+    >
+      <span className={styles.digits} style={{ fontSize: ScreenUtils.getHeight(24) }}>
+        {t.days}
+        {t.seconds !== null ? (
+          t.seconds
+        ) : (
+          <>
+            {t.hours}
+            <span data-testid="colon" data-blink={blink} style={{ fontSize: ScreenUtils.getHeight(20), color: blink ? "#000000" : "#FFFFFF" }}>
+              :
+            </span>
+            {t.min}
+          </>
+        )}
+      </span>
+      {t.showLabel && (
+        <span className={styles.raised} style={{ fontSize: ScreenUtils.getHeight(12) }}>
+          {label}
+        </span>
+      )}
+    </div>
+  );
+}
