@@ -11,7 +11,7 @@ import { SimDevice } from "./devices/sim_device";
 import { Faults } from "./http/faults";
 import { Router } from "./http/router";
 import { API_BASE, HttpFront, JOB_BASE } from "./http/server";
-import { registerJobRoutes } from "./jobs";
+import { registerJobRoutes, type JobService } from "./jobs";
 import { bindDevice, seed, type DeviceSpec, type Scenario } from "./scenarios";
 import { demoSettingsFromEnv, signSettingsFromEnv } from "./settings";
 import { StateStore, type Account, type CloudState, type DeviceRecord } from "./store";
@@ -55,6 +55,8 @@ export interface LocalCloud {
   /** Endpoint tables of "/api" and "/job", for more routes. */
   api: Router;
   job: Router;
+  /** The job service's jobs and runner (tests run a time with `jobs.runDue(date)`). */
+  jobs: JobService;
   readonly state: CloudState;
   simDevices(): SimDevice[];
   simDevice(token: string): SimDevice | undefined;
@@ -116,7 +118,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const job = new Router();
   registerUserRoutes(api, ctx);
   registerDeviceRoutes(api, ctx);
-  registerJobRoutes(job, ctx);
+  const jobs = registerJobRoutes(job, ctx, { publish: (topic, payload) => broker.publish(topic, payload) });
   const faults = new Faults();
   const http = new HttpFront({ store, sign, faults, api, job, filesDir: ctx.filesDir });
 
@@ -132,7 +134,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     httpUrl = `http://${host}:${httpPort}`;
     await broker.start(host, options.mqttPort ?? 0, options.wsPort ?? 0);
     if (runDevices) await Promise.all(store.state.devices.map(startSim));
+    jobs.start();
   } catch (e) {
+    await jobs.stop();
     await Promise.all([...sims.values()].map((s) => s.stop()));
     await broker.stop();
     await http.close();
@@ -158,6 +162,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     faults,
     api,
     job,
+    jobs,
     get state() {
       return store.state;
     },
@@ -205,6 +210,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await Promise.all(back);
     },
     async stop() {
+      await jobs.stop();
       await Promise.all([...sims.values()].map((s) => s.stop()));
       await broker.stop();
       await http.close();

@@ -130,6 +130,17 @@ export class Broker {
     ]);
   }
 
+  /** Publishes as the cloud itself (the job service), past the client access rules. */
+  publish(topic: string, payload: string): Promise<void> {
+    const aedes = this.aedes;
+    if (!aedes) return Promise.reject(new Error("The broker is not running"));
+    return new Promise((resolve, reject) =>
+      aedes.publish({ cmd: "publish", topic, payload: Buffer.from(payload, "utf8"), qos: 0, retain: false, dup: false }, (e) =>
+        e ? reject(e) : resolve(),
+      ),
+    );
+  }
+
   /** Drops every connection and the retained messages, and listens again on the same ports. */
   async restart(): Promise<void> {
     await this.stop();
