@@ -143,6 +143,22 @@ describe("behaviour in the browser", () => {
     await page.context().close();
   });
 
+  it("a sheet dragged down by its bar far enough closes; a short drag is no tap", async () => {
+    const { page } = await open("theme=light&modal=sheet");
+    const bar = await page.getByTestId("sheet-close-bar").boundingBox();
+    const drag = async (dy: number) => {
+      await page.mouse.move(bar!.x + 60, bar!.y + 10);
+      await page.mouse.down();
+      for (let step = 1; step <= 6; step++) await page.mouse.move(bar!.x + 60, bar!.y + 10 + (dy * step) / 6);
+      await page.mouse.up();
+    };
+    await drag(30);
+    await expect(page.getByRole("dialog").count()).resolves.toBe(1);
+    await drag(150);
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
   it("the owner flips a toggle; the switch follows", async () => {
     const { page } = await open("theme=light");
     const first = page.getByRole("switch", { name: "first" });
