@@ -27,6 +27,9 @@ import { HomeController } from "./views/home/home_controller";
 import { UserController } from "./views/user/user_controller";
 import styles from "./app.module.css";
 
+// Wiring of the modal host into the router, made once however many app objects a test builds.
+const unwire: (() => void)[] = [];
+
 /** The app object: the five controllers of the whole run, and the root of the screen. */
 export class MyApp {
   /** Tags in the order they were registered. */
@@ -42,8 +45,11 @@ export class MyApp {
     this.register(new UserController(), "UserController");
     this.register(new HomeController(), "HomeController");
     // The back key and pop close an open dialog or sheet before any page.
-    router.addBackInterceptor(() => modals.handleBack());
-    router.addOverlayCloser(() => modals.closeTop());
+    for (const remove of unwire.splice(0)) remove();
+    unwire.push(
+      router.addBackInterceptor(() => modals.handleBack()),
+      router.addOverlayCloser(() => modals.closeTop()),
+    );
   }
 
   /** The root of the screen, starting the page stack at "/start". */

@@ -1,0 +1,118 @@
+import { act, render, screen, within } from "@testing-library/react";
+import { afterEach, expect, it } from "vitest";
+import { startApp, type StartPlatform } from "./app";
+import { modals } from "./platform/overlay/modal";
+import { overlay } from "./platform/overlay";
+import { router } from "./platform/router";
+import { Get } from "./platform/state";
+import { MemoryBackend } from "./platform/storage";
+import { StartController } from "./start_controller";
+import { CacheUtils } from "./utils/cache_utils";
+import { HomeController } from "./views/home/home_controller";
+
+const TAGS = [
+  "ThemeController",
+  "LocaleController",
+  "MQTTController",
+  "UserController",
+  "HomeController",
+];
+
+afterEach(() => {
+  modals.closeAll();
+  overlay.dismissAll();
+  Get.reset();
+  CacheUtils.reset();
+});
+
+async function start(stored: Record<string, unknown> = {}) {
+  const backend = new MemoryBackend();
+  for (const [key, value] of Object.entries(stored)) await backend.set(key, JSON.stringify(value));
+  const steps: string[] = [];
+  const platform: StartPlatform = {
+    openStore: async () => {
+      steps.push("store");
+      await CacheUtils.open(backend, { secretBox: null });
+    },
+    measureScreen: () => void steps.push("screen"),
+    startImageCache: () => steps.push("image cache"),
+    setupPush: () => steps.push("push"),
+    render: (root) => {
+      steps.push("render");
+      render(root);
+    },
+    attachBackKey: () => steps.push("back key"),
+    setupSystemBars: () => steps.push("system bars"),
+  };
+  const app = await act(() => startApp(platform));
+  return { app, steps };
+}
+
+const tabs = () =>
+  screen.getAllByRole("tab").map((t) => [t.textContent, t.getAttribute("aria-selected")]);
+
+it("runs the start-up steps in order, registering the five controllers before the first render", async () => {
+  const { app, steps } = await start();
+  expect(steps).toEqual([
+    "store",
+    "screen",
+    "image cache",
+    "push",
+    "render",
+    "back key",
+    "system bars",
+  ]);
+  expect(app.registered).toEqual(TAGS);
+  expect(Get.find(HomeController, "HomeController").isClosed).toBe(false);
+  expect(router.stack.map((e) => e.name)).toEqual(["/start"]);
+  expect(Get.isRegistered(StartController, "StartController")).toBe(true);
+});
+
+it("opens the shell with its two tabs in the stored language, and switches tabs", async () => {
+  await start({ app_locale: "en" });
+  expect(tabs()).toEqual([
+    ["Home", "true"],
+    ["Profile", "false"],
+  ]);
+  await act(async () => screen.getByRole("tab", { name: "Profile" }).click());
+  await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  expect(tabs()).toEqual([
+    ["Home", "false"],
+    ["Profile", "true"],
+  ]);
+});
+
+it("shows the not-found page for an unknown name and empty pages for the parents", async () => {
+  await start({ app_locale: "zh" });
+  act(() => void router.push("/no/such/page"));
+  expect(screen.getByRole("heading", { name: "页面不存在" })).toBeTruthy();
+  act(() => void router.push("home"));
+  expect(router.currentName).toBe("/home");
+  expect(screen.getAllByTestId("empty-page").length).toBeGreaterThan(0);
+});
+
+it("lets the back key close a dialog first, then the page, then arm the exit on the shell", async () => {
+  await start({ app_locale: "zh" });
+  act(() => void router.push("/common/404"));
+  act(() => {
+    modals.confirm({ onOk: () => {}, title: "Sure?" });
+  });
+  expect(modals.isOpen).toBe(true);
+  act(() => router.handleBack());
+  expect(modals.isOpen).toBe(false);
+  expect(router.currentName).toBe("/common/404");
+  act(() => router.handleBack());
+  expect(router.currentName).toBe("/start");
+  await act(async () => router.handleBack());
+  expect(within(document.body).getByRole("status").textContent).toBe("再按一次返回键退出");
+  expect(router.currentName).toBe("/start");
+});
+
+it("closes an open sheet on pop instead of the page beneath it", async () => {
+  await start();
+  act(() => void router.push("/common/settings"));
+  act(() => void modals.sheet({ content: "choices" }));
+  act(() => router.pop());
+  expect(modals.isOpen).toBe(false);
+  expect(router.currentName).toBe("/common/settings");
+});
