@@ -52,7 +52,8 @@ describe("netWidget", () => {
   ])("online %s at level %i shows the badge: %s", (online, level, badge) => {
     render(netWidget(level, online, device({ online })));
     expect(!!screen.queryByTestId("badge")).toBe(badge);
-    expect(screen.getByRole("button").getAttribute("aria-pressed")).toBe(String(online));
+    const glyph = screen.getByRole("button").querySelector("svg")!.getAttribute("stroke");
+    expect(glyph).toBe(online ? "var(--button-primary-color)" : "var(--button-secondary-color)");
   });
 
   it.each([

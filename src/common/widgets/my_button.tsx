@@ -129,7 +129,7 @@ export function MyIconButton({
         onClick={onPressed}
         title={tooltip}
         aria-label={tooltip ?? label}
-        aria-pressed={active}
+        data-active={active}
         data-elevation={elevation}
         style={{
           background,
