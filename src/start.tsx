@@ -7,10 +7,11 @@ import { useObservable, useUpdate } from "./platform/state/hooks";
 import { CURRENT_PAGE_ID, StartController } from "./start_controller";
 import { EmptyPage } from "./views/common/empty_page";
 import { HomeBottomNavigationBar } from "./views/home/widget/home_bottom_nav";
+import { UserView } from "./views/user/user_view";
 import styles from "./start.module.css";
 
 const HomeTab: ComponentType = EmptyPage;
-const ProfileTab: ComponentType = EmptyPage;
+const ProfileTab: ComponentType = UserView;
 
 /** The shell's tab pages, in tab order. */
 export const START_PAGES: readonly ComponentType[] = [HomeTab, ProfileTab];

@@ -9,6 +9,8 @@ import { OutletController } from "../views/home/sensor/outlet/outlet_controller"
 import { PCSWController } from "../views/home/sensor/pc_sw/pcsw_controller";
 import { SensorController } from "../views/home/sensor/sensor_controller";
 import { SwitchController } from "../views/home/sensor/switch/switch_controller";
+import { UserRecoverView, UserSignInView, UserSignUpView } from "../views/user/sign/user_sign_view";
+import { UserView } from "../views/user/user_view";
 import { StartBinding, bind, put } from "./main_binding";
 
 type Route = RouteNode<ComponentType>;
@@ -71,7 +73,7 @@ export const routes: Route[] = [
       route("/step4", EmptyPage, undefined),
     ]),
   ]),
-  route("/common", EmptyPage, undefined, [
+  route("/common", UserView, undefined, [
     route("/device_share", EmptyPage, undefined, [
       route("/add", EmptyPage, undefined),
     ]),
@@ -90,14 +92,14 @@ export const routes: Route[] = [
     ]),
     route("/404", NotFoundView),
   ]),
-  route("/user", EmptyPage, undefined, [
+  route("/user", UserView, undefined, [
     route("/profile", EmptyPage),
     route("/account_security", EmptyPage, undefined, [
       route("/newpass", EmptyPage, undefined),
     ]),
     route("/destory_account", EmptyPage),
-    route("/signin", EmptyPage),
-    route("/signup", EmptyPage),
-    route("/recover", EmptyPage),
+    route("/signin", UserSignInView),
+    route("/signup", UserSignUpView),
+    route("/recover", UserRecoverView),
   ]),
 ];

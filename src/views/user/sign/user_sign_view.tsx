@@ -36,3 +36,8 @@ UserSignView._signForm = function signForm(type: string, c: UserController, widt
   if (type === "recover") return <SignRecoverBlock c={c} width={width} />;
   return <SignInBlock c={c} width={width} />;
 };
+
+/** The pages of the three sign routes, each fixing its form. */
+export const UserSignInView = () => <UserSignView type="signin" />;
+export const UserSignUpView = () => <UserSignView type="signup" />;
+export const UserRecoverView = () => <UserSignView type="recover" />;
