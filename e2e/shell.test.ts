@@ -81,5 +81,19 @@ it("shows 页面不存在 for an unknown route; the browser's back button pops i
   await page.getByText("再按一次返回键退出").waitFor();
   // Still the app: the shell is never popped by the back button.
   await tab(page, "我的").waitFor();
+
+  // A reload deep in the stack starts at the shell again, and the back button still lands on it.
+  await page.evaluate(() => {
+    const w = window as unknown as { shellTest: { router: { push(name: string): unknown } } };
+    void w.shellTest.router.push("/common/about");
+    void w.shellTest.router.push("/common/404");
+  });
+  await page.getByRole("heading", { name: "页面不存在" }).waitFor();
+  await page.reload();
+  await tab(page, "我家").waitFor();
+  expect(await page.getByRole("heading", { name: "页面不存在" }).count()).toBe(0);
+  await page.evaluate(() => history.back());
+  await page.getByText("再按一次返回键退出").waitFor();
+  expect(await page.evaluate(() => location.pathname)).toBe("/e2e/shell/index.html");
   await page.context().close();
 });
