@@ -136,7 +136,7 @@ describe("switch-type tile", () => {
     const onTap = vi.fn();
     render(<HomeSwitchBlock device={device({ online: true, powerOn: true })} scale={1.5} onTap={onTap} />);
     const button = screen.getByRole("button");
-    expect(button.getAttribute("aria-pressed")).toBe("true");
+    expect(button.getAttribute("data-active")).toBe("true");
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledWith(true);
   });

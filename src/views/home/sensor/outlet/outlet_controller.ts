@@ -9,6 +9,8 @@ export class OutletController extends SensorController {
   /** The page's pull-to-refresh indicator, ended by the cloud fetch. */
   readonly refreshController = new RefreshController({ controlFinishRefresh: true });
   readonly model = new OutletModel();
+  // The report last read: a mode picked since then stays until a new report carries "md".
+  private readReport: Record<string, unknown> | null = null;
 
   /**
    * "SW" with "on" 1 (on) or 0 (off); without a state it toggles. The device is the page's
@@ -42,7 +44,8 @@ export class OutletController extends SensorController {
     this.device.value = device;
     const m = this.model;
     const msg = device.flowMsg;
-    if (Object.keys(msg).length > 0 && msg.t !== undefined) {
+    if (msg !== this.readReport && Object.keys(msg).length > 0 && msg.t !== undefined) {
+      this.readReport = msg;
       if (Number.isSafeInteger(msg.md)) m.restoreMode = msg.md as number;
       if (Number.isSafeInteger(msg.put)) m.put = msg.put as number;
     }

@@ -1,0 +1,41 @@
+// For the device pages' tests: the start-up controllers without a broker or a session, one
+// device in the registry, and its page opened with the device as argument.
+import { render } from "@testing-library/react";
+import type { ComponentType } from "react";
+import { DeviceModel } from "../../../model/device";
+import { installTranslations } from "../../../platform/i18n";
+import { ModalHost } from "../../../platform/overlay/modal_host";
+import { router } from "../../../platform/router";
+import { Get } from "../../../platform/state";
+import { MQTTController } from "../../../states/mqtt_state";
+import { CacheUtils } from "../../../utils/cache_utils";
+import { en, zh } from "../../common/locale/translations";
+import { UserController } from "../../user/user_controller";
+import { HomeController } from "../home_controller";
+
+export function deviceModel(type: string, fields: Partial<DeviceModel> = {}): DeviceModel {
+  return Object.assign(DeviceModel.fromJson({ id: 3, token: "tok", productName: "prod", type, deviceName: "Desk", chipId: "C1" }), {
+    online: true,
+    ...fields,
+  });
+}
+
+/** Opens the page for the device, as the home grid does. */
+export function openPage(Page: ComponentType, route: string, device: DeviceModel) {
+  installTranslations({ zh, en });
+  CacheUtils.reset();
+  Get.put(new UserController(), { tag: "UserController", permanent: true });
+  const mqtt = Get.put(new MQTTController(), { tag: "MQTTController", permanent: true });
+  Get.put(new HomeController(), { tag: "HomeController", permanent: true });
+  mqtt.devices = new Map([[device.token, device]]);
+  void router.push(route, { arguments: device });
+  const view = render(
+    <>
+      <Page />
+      <ModalHost />
+    </>,
+  );
+  /** A report from the device, through the dispatcher as from the broker. */
+  const report = (msg: Record<string, unknown>) => mqtt.dispatch(device.serverTopic, new TextEncoder().encode(JSON.stringify(msg)));
+  return { ...view, mqtt, report };
+}
