@@ -104,9 +104,9 @@ describe.each(["light", "dark"])("the kit in the %s look", (theme) => {
   });
 
   it("shows the empty placeholder in a list page", async () => {
-    const { page } = await open(`theme=${theme}&view=empty&lang=zh`);
+    const { page } = await open(`theme=${theme}&view=empty`);
     await shot(page, `${theme}-empty`);
-    await expect(page.getByText("无数据").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("No data").isVisible()).resolves.toBe(true);
     await page.context().close();
   });
 });
