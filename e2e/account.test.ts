@@ -1,0 +1,89 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+
+let dataDir: string;
+let cloud: LocalCloud;
+let phone: PhoneBrowser;
+let app: ServedApp;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "account-e2e-"));
+  cloud = await startLocalCloud({ dataDir, devices: false });
+  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
+});
+
+afterAll(async () => {
+  await Promise.all([phone?.close(), app?.close()]);
+  await cloud?.stop();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+// Pages under the top one stay in the document, hidden; look at the top one only.
+const top = (page: Page) => page.locator("[data-route]:not([aria-hidden])");
+const title = (page: Page) => top(page).getByTestId("profile-title");
+const subtitle = (page: Page) => top(page).getByTestId("profile-subtitle");
+
+async function profileTab(page: Page): Promise<void> {
+  const tab = page.getByRole("tab", { name: "我的", exact: true });
+  await tab.tap();
+  await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
+}
+
+it("signs up, loses the session, signs in with the demo account and stays signed in after a restart", async () => {
+  const page = await phone.newPage();
+  await page.goto(app.url);
+  await profileTab(page);
+  await expect.poll(() => title(page).textContent()).toBe("登录");
+  expect(await subtitle(page).textContent()).toBe("请登录");
+  await screenshot(page, "account-profile-signed-out");
+
+  // Sign up a new account.
+  await title(page).tap();
+  await page.getByTestId("sign-in-form").waitFor();
+  await screenshot(page, "account-sign-in");
+  await page.getByRole("button", { name: "注册", exact: true }).tap();
+  await page.getByTestId("sign-up-form").waitFor();
+  await page.getByLabel("您的手机号或邮箱").fill("new.user@example.com");
+  await page.getByLabel("请输入您的密码").fill("secret12");
+  await page.getByLabel("请确认您的密码").fill("secret12");
+  await page.getByRole("checkbox").tap();
+  await screenshot(page, "account-sign-up");
+  await page.getByRole("button", { name: "注册", exact: true }).tap();
+  await profileTab(page);
+  await expect.poll(() => title(page).textContent()).toBe("请设置您的昵称");
+  expect(await subtitle(page).textContent()).toBe("0 个智能设备");
+  await screenshot(page, "account-profile-new-user");
+
+  // The session ends on the cloud: the next start gets HTTP 401, signs out and opens the sign-in page.
+  const created = cloud.state.accounts.find((a) => a.email === "new.user@example.com")!;
+  await cloud.expireSessions(created.uid);
+  await page.reload();
+  await page.getByTestId("sign-in-form").waitFor();
+
+  // A wrong password shows the cloud's message.
+  await page.getByLabel("您的手机号或邮箱").fill(cloud.demo.account);
+  await page.getByLabel("请输入您的密码").fill("not-the-password");
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await page.getByText("Account or password is incorrect").waitFor();
+  await screenshot(page, "account-wrong-password");
+
+  await page.getByLabel("请输入您的密码").fill(cloud.demo.password);
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await page.getByTestId("sign-in-form").waitFor({ state: "detached" });
+  await profileTab(page);
+  await expect.poll(() => title(page).textContent()).toBe("Demo");
+  await expect.poll(() => subtitle(page).textContent()).toBe("5 个智能设备");
+  await screenshot(page, "account-profile-demo");
+
+  // A restart restores the saved login.
+  await page.reload();
+  await profileTab(page);
+  await expect.poll(() => title(page).textContent()).toBe("Demo");
+  await expect.poll(() => subtitle(page).textContent()).toBe("5 个智能设备");
+  await page.context().close();
+});
