@@ -5,12 +5,12 @@ import { systemUi } from "./platform/router/system_ui";
 import { Get } from "./platform/state";
 import { useObservable, useUpdate } from "./platform/state/hooks";
 import { CURRENT_PAGE_ID, StartController } from "./start_controller";
-import { EmptyPage } from "./views/common/empty_page";
+import { HomeView } from "./views/home/home_view";
 import { HomeBottomNavigationBar } from "./views/home/widget/home_bottom_nav";
 import { UserView } from "./views/user/user_view";
 import styles from "./start.module.css";
 
-const HomeTab: ComponentType = EmptyPage;
+const HomeTab: ComponentType = HomeView;
 const ProfileTab: ComponentType = UserView;
 
 /** The shell's tab pages, in tab order. */

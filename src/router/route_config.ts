@@ -5,10 +5,19 @@ import type { RouteNode } from "../platform/router";
 import { StartView } from "../start";
 import { EmptyPage } from "../views/common/empty_page";
 import { NotFoundView } from "../views/common/not_found";
+import { HomeView } from "../views/home/home_view";
 import { OutletController } from "../views/home/sensor/outlet/outlet_controller";
+import { OutletSettingView, OutletView } from "../views/home/sensor/outlet/outlet_view";
+import { OutletSceneController } from "../views/home/sensor/outlet/schedule/outlet_scene_controller";
 import { PCSWController } from "../views/home/sensor/pc_sw/pcsw_controller";
+import { PCSWSettingView, SensorPcswView } from "../views/home/sensor/pc_sw/pcsw_view";
+import { PCSWSceneController } from "../views/home/sensor/pc_sw/schedule/pcsw_scene_controller";
 import { SensorController } from "../views/home/sensor/sensor_controller";
+import { SwitchSceneController } from "../views/home/sensor/switch/schedule/switch_scene_controller";
 import { SwitchController } from "../views/home/sensor/switch/switch_controller";
+import { SwitchSettingView, SwitchView } from "../views/home/sensor/switch/switch_view";
+import { ScheduleAddView } from "../views/home/setting/schedule/schedule_add_view";
+import { ScheduleListView } from "../views/home/setting/schedule/schedule_list_view";
 import { UserRecoverView, UserSignInView, UserSignUpView } from "../views/user/sign/user_sign_view";
 import { UserView } from "../views/user/user_view";
 import { StartBinding, bind, put } from "./main_binding";
@@ -25,12 +34,12 @@ const route = (
 // prettier-ignore
 export const routes: Route[] = [
   route("/start", StartView, StartBinding),
-  route("/", EmptyPage, undefined, [
+  route("/", HomeView, undefined, [
     route("/sensor/plant", EmptyPage, undefined, [
       route("/setting", EmptyPage, bind(put(SensorController))),
     ]),
-    route("/sensor/pcsw", EmptyPage, bind(put(PCSWController, "PCSWController")), [
-      route("/setting", EmptyPage, bind(put(SensorController))),
+    route("/sensor/pcsw", SensorPcswView, bind(put(PCSWController, "PCSWController")), [
+      route("/setting", PCSWSettingView, bind(put(SensorController), put(PCSWSceneController))),
     ]),
     route("/sensor/pc_monitor", EmptyPage, undefined, [
       route("/add", EmptyPage, undefined),
@@ -38,11 +47,11 @@ export const routes: Route[] = [
       route("/detail", EmptyPage, undefined),
       route("/client_unbind", EmptyPage, undefined),
     ]),
-    route("/sensor/outlet", EmptyPage, bind(put(OutletController, "OutletController")), [
-      route("/setting", EmptyPage),
+    route("/sensor/outlet", OutletView, bind(put(OutletController, "OutletController"), put(OutletSceneController, "OutletSceneController")), [
+      route("/setting", OutletSettingView),
     ]),
-    route("/sensor/switch", EmptyPage, bind(put(SwitchController, "SwitchController")), [
-      route("/setting", EmptyPage),
+    route("/sensor/switch", SwitchView, bind(put(SwitchController, "SwitchController"), put(SwitchSceneController, "SwitchSceneController")), [
+      route("/setting", SwitchSettingView),
     ]),
     route("/sensor/setting", EmptyPage, undefined, [
       route("/share", EmptyPage, undefined),
@@ -60,8 +69,8 @@ export const routes: Route[] = [
       ]),
     ]),
     route("/sensor/schedule", EmptyPage, undefined, [
-      route("/add", EmptyPage),
-      route("/list", EmptyPage),
+      route("/add", ScheduleAddView),
+      route("/list", ScheduleListView),
     ]),
     route("/home", EmptyPage, undefined, [
       route("/add", EmptyPage),

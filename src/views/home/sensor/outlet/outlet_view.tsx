@@ -24,6 +24,7 @@ import "../../../../assets/fonts/fonts.css";
 import styles from "../../widget/device_page.module.css";
 import { OutletController } from "./outlet_controller";
 import { realText } from "./outlet_model";
+import { OutletSceneController } from "./schedule/outlet_scene_controller";
 
 /** The three restore modes: title and description keys. */
 export const RESTORE_MODES: readonly (readonly [mode: number, title: string, description: string])[] = [
@@ -40,13 +41,11 @@ export function restoreModeLabel(mode: number): string {
 /** The outlet's product page: the configured base followed by the product name. */
 export const productPageUrl = (device: DeviceModel): string => Config.evn.productUrl + encodeURIComponent(device.productName);
 
-function useOutletController(): OutletController {
+function useOutletControllers(): { c: OutletController; openSchedules: () => void } {
   const { arguments: device } = useRouteArgs<DeviceModel>();
-  return usePut(OutletController, () => new OutletController(device), { tag: "OutletController" });
-}
-
-function openSchedules(): void {
-  void router.push("/sensor/schedule/list");
+  const c = usePut(OutletController, () => new OutletController(device), { tag: "OutletController" });
+  const scene = usePut(OutletSceneController, () => new OutletSceneController(device), { tag: "OutletSceneController" });
+  return { c, openSchedules: () => void router.push("/sensor/schedule/list", { arguments: scene }) };
 }
 
 function ModeChoices({ c, close }: { c: OutletController; close: () => void }) {
@@ -88,7 +87,7 @@ function openModeSheet(c: OutletController): void {
 }
 
 export function OutletView() {
-  const c = useOutletController();
+  const { c, openSchedules } = useOutletControllers();
   useDeviceRebuild(c);
   const d = c.device.value;
   const m = c.model;
@@ -133,7 +132,7 @@ export function OutletView() {
 
 export function OutletSettingView() {
   useLocale();
-  const c = useOutletController();
+  const { c, openSchedules } = useOutletControllers();
   const d = c.device.value;
   const open = (route: string) => () => void router.push(route, { arguments: d });
   return (

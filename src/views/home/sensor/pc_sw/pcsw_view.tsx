@@ -22,6 +22,7 @@ import { PowerGlyph } from "../../widget/power_glyph";
 import styles from "../../widget/device_page.module.css";
 import { SensorController } from "../sensor_controller";
 import { PCSWController } from "./pcsw_controller";
+import { PCSWSceneController } from "./schedule/pcsw_scene_controller";
 
 /** The boot card's product page: the configured base followed by the product name, encoded. */
 export const pcswProductPageUrl = (device: DeviceModel): string => Config.evn.productUrl + encodeURIComponent(device.productName);
@@ -106,6 +107,7 @@ export function PCSWSettingView() {
   useLocale();
   const { arguments: device } = useRouteArgs<DeviceModel>();
   const c = usePut(SensorController, () => new SensorController(device));
+  const scene = usePut(PCSWSceneController, () => new PCSWSceneController(device));
   const d = c.device.value;
   const open = (route: string) => () => void router.push(route, { arguments: d });
   return (
@@ -115,7 +117,7 @@ export function PCSWSettingView() {
         {d.share === 0 && (
           <>
             <MyCard radius={10}>
-              <MyList title={translate("定时任务")} onTap={() => void router.push("/sensor/schedule/list")} />
+              <MyList title={translate("定时任务")} onTap={() => void router.push("/sensor/schedule/list", { arguments: scene })} />
               <MyDivider />
               <MyList title={translate("操作历史")} onTap={open("/sensor/setting/power_log")} />
               <MyDivider />

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { overlay } from "../../../../platform/overlay";
 import { modals } from "../../../../platform/overlay/modal";
 import { router } from "../../../../platform/router";
 import { Get } from "../../../../platform/state";
 import { deviceModel, openPage } from "../page_test_kit";
+import { SwitchSceneController } from "./schedule/switch_scene_controller";
 import { SwitchSettingView, SwitchView } from "./switch_view";
 
 afterEach(() => {
@@ -34,7 +35,7 @@ describe("light switch page", () => {
     act(() => void report({ t: "OF" }));
     await waitFor(() => expect(screen.getByTestId("device-offline")).toBeTruthy());
     expect(screen.queryByTestId("power-face")).toBeNull();
-    expect(screen.queryByText("开关定时")).toBeNull();
+    expect(screen.queryByText("定时")).toBeNull();
     expect(screen.queryByRole("button", { name: "Wi-Fi" })).toBeNull();
   });
 
@@ -42,6 +43,17 @@ describe("light switch page", () => {
     openPage(SwitchView, "/sensor/switch", deviceModel("LED_SWITCH"));
     fireEvent.click(screen.getByRole("button", { name: "Desk" }));
     expect(router.currentName).toBe("/sensor/switch/setting");
+  });
+
+  it("opens the schedule list with the page's schedule controller, from the page and from its settings", () => {
+    openPage(SwitchView, "/sensor/switch", deviceModel("LED_SWITCH"));
+    const scene = Get.find(SwitchSceneController, "SwitchSceneController");
+    fireEvent.click(screen.getByRole("button", { name: "定时" }));
+    expect(router.currentName).toBe("/sensor/schedule/list");
+    expect(router.arguments).toBe(scene);
+    render(<SwitchSettingView />);
+    fireEvent.click(screen.getByText("定时任务"));
+    expect(router.arguments).toBe(scene);
   });
 
   it.each([

@@ -15,20 +15,18 @@ import { PowerButton } from "../../widget/power_button";
 import { PowerGlyph } from "../../widget/power_glyph";
 import { StartupTime } from "../../widget/startup_time";
 import styles from "../../widget/device_page.module.css";
+import { SwitchSceneController } from "./schedule/switch_scene_controller";
 import { SwitchController } from "./switch_controller";
 
-function useSwitchController(): SwitchController {
+function useSwitchControllers(): { c: SwitchController; openSchedules: () => void } {
   const { arguments: device } = useRouteArgs<DeviceModel>();
-  return usePut(SwitchController, () => new SwitchController(device), { tag: "SwitchController" });
-}
-
-/** The schedule list of this switch. */
-function openSchedules(): void {
-  void router.push("/sensor/schedule/list");
+  const c = usePut(SwitchController, () => new SwitchController(device), { tag: "SwitchController" });
+  const scene = usePut(SwitchSceneController, () => new SwitchSceneController(device), { tag: "SwitchSceneController" });
+  return { c, openSchedules: () => void router.push("/sensor/schedule/list", { arguments: scene }) };
 }
 
 export function SwitchView() {
-  const c = useSwitchController();
+  const { c, openSchedules } = useSwitchControllers();
   useDeviceRebuild(c);
   const d = c.device.value;
   const toggle = () => void c.powerSwitchAction(d, d.powerOn ? 1 : 2);
@@ -57,7 +55,7 @@ export function SwitchView() {
 
 export function SwitchSettingView() {
   useLocale();
-  const c = useSwitchController();
+  const { c, openSchedules } = useSwitchControllers();
   const d = c.device.value;
   return (
     <div className={styles.settings}>
