@@ -46,14 +46,14 @@ it("signs up, loses the session, signs in with the demo account and stays signed
   await title(page).tap();
   await page.getByTestId("sign-in-form").waitFor();
   await screenshot(page, "account-sign-in");
-  await page.getByRole("button", { name: "注册", exact: true }).tap();
+  await top(page).getByRole("button", { name: "注册", exact: true }).tap();
   await page.getByTestId("sign-up-form").waitFor();
-  await page.getByLabel("您的手机号或邮箱").fill("new.user@example.com");
-  await page.getByLabel("请输入您的密码").fill("secret12");
-  await page.getByLabel("请确认您的密码").fill("secret12");
-  await page.getByRole("checkbox").tap();
+  await top(page).getByLabel("您的手机号或邮箱").fill("new.user@example.com");
+  await top(page).getByLabel("请输入您的密码").fill("secret12");
+  await top(page).getByLabel("请确认您的密码").fill("secret12");
+  await top(page).getByRole("checkbox").tap();
   await screenshot(page, "account-sign-up");
-  await page.getByRole("button", { name: "注册", exact: true }).tap();
+  await top(page).getByRole("button", { name: "注册", exact: true }).tap();
   await profileTab(page);
   await expect.poll(() => title(page).textContent()).toBe("请设置您的昵称");
   expect(await subtitle(page).textContent()).toBe("0 个智能设备");
@@ -63,18 +63,21 @@ it("signs up, loses the session, signs in with the demo account and stays signed
   const created = cloud.state.accounts.find((a) => a.email === "new.user@example.com")!;
   await cloud.expireSessions(created.uid);
   await page.reload();
-  await page.getByTestId("sign-in-form").waitFor();
+  // Each request that meets the 401 opens the sign-in page, and two may be under way at start:
+  // let them all come back before typing.
+  await top(page).getByTestId("sign-in-form").waitFor();
+  await page.waitForLoadState("networkidle");
 
   // A wrong password shows the cloud's message.
-  await page.getByLabel("您的手机号或邮箱").fill(cloud.demo.account);
-  await page.getByLabel("请输入您的密码").fill("not-the-password");
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await top(page).getByLabel("您的手机号或邮箱").fill(cloud.demo.account);
+  await top(page).getByLabel("请输入您的密码").fill("not-the-password");
+  await top(page).getByRole("button", { name: "登录", exact: true }).tap();
   await page.getByText("Account or password is incorrect").waitFor();
   await screenshot(page, "account-wrong-password");
 
-  await page.getByLabel("请输入您的密码").fill(cloud.demo.password);
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  await page.getByTestId("sign-in-form").waitFor({ state: "detached" });
+  await top(page).getByLabel("请输入您的密码").fill(cloud.demo.password);
+  await top(page).getByRole("button", { name: "登录", exact: true }).tap();
+  await expect.poll(() => top(page).getAttribute("data-route")).toBe("/start");
   await profileTab(page);
   await expect.poll(() => title(page).textContent()).toBe("Demo");
   await expect.poll(() => subtitle(page).textContent()).toBe("5 个智能设备");
