@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLocalCloud, type LocalCloud } from "../../../local-cloud/index";
 import type { RouteHandler } from "../../../local-cloud/http/router";
 import { Config } from "../../config";
@@ -15,6 +15,9 @@ import { Get } from "../../platform/state";
 import { AesGcmBox, generateKey } from "../../platform/storage";
 import { JsonFileBackend } from "../../platform/storage/json_file_backend";
 import { CacheKeys, CacheUtils } from "../../utils/cache_utils";
+import { DeviceModel } from "../../model/device";
+import { MQTTController } from "../../states/mqtt_state";
+import { HomeController } from "../home/home_controller";
 import { UserController, type ImagePicker } from "./user_controller";
 
 class RecordingPush implements PushClient {
@@ -85,7 +88,11 @@ function pulled(user: UserController): () => string {
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "user-controller-"));
   cloud = await startLocalCloud({ dataDir, devices: false });
-  Config.configure({ apiUrl: cloud.apiUrl, jobUrl: cloud.jobUrl });
+  Config.configure({
+    apiUrl: cloud.apiUrl,
+    jobUrl: cloud.jobUrl,
+    mqtt: { host: cloud.mqttHost, port: cloud.mqttPort, secure: true, ca: cloud.caPem },
+  });
   const key = await generateKey();
   box = new AesGcmBox(async () => key);
 });
@@ -144,6 +151,21 @@ describe("sign-in", () => {
       uid: cloud.demo.uid,
       auth: { user: user.userInfo.value.authKey },
     });
+  });
+
+  it("loads the new user's devices in place of those the registry still holds", async () => {
+    const user = await start();
+    const mqtt = Get.put(new MQTTController(), { tag: "MQTTController", permanent: true });
+    Get.put(new HomeController(), { tag: "HomeController", permanent: true });
+    try {
+      const stale = DeviceModel.fromJson({ token: "stale", productName: "ledSw", type: "LED_SWITCH" });
+      mqtt.devices = new Map([[stale.token, stale]]);
+      await signInDemo(user);
+      const demoTokens = cloud.state.devices.filter((d) => d.ownerUid === cloud.demo.uid).map((d) => d.token);
+      await vi.waitFor(() => expect([...mqtt.devices.keys()].sort()).toEqual(demoTokens.sort()));
+    } finally {
+      await mqtt.stopOfficeServer();
+    }
   });
 
   it("shows the server's message for a wrong password and keeps the form", async () => {
