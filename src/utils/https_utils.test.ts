@@ -196,6 +196,29 @@ describe("HttpsUtils.post against local-cloud", () => {
     expect(errorCallback).not.toHaveBeenCalled();
   });
 
+  it("overlapping 401s open the sign-in page once; a late 401 for an old token keeps the new session", async () => {
+    await cloud.expireSessions(cloud.demo.uid);
+    const send = () => new HttpsUtils().post(new RequestBodyModel("test/token", false, true, {}));
+    const push = vi.spyOn(router, "push").mockImplementation(async (name) => {
+      current = name;
+      return undefined;
+    });
+    let current = "/start";
+    vi.spyOn(router, "currentName", "get").mockImplementation(() => current);
+    await Promise.all([send(), send()]);
+    expect(push).toHaveBeenCalledTimes(1);
+
+    // A request still in flight with the old token answers 401 after a new sign-in.
+    const old = signedInUser("old-token");
+    cloud.faults.set("test/token", { kind: "delay", ms: 400 });
+    const late = new HttpsUtils().post(new RequestBodyModel("test/token", false, true, {}));
+    const fresh = (await signIn(cloud)).token as string;
+    old.userInfo.value = Object.assign(UserInfoModel.zero(), { uid: 1, token: fresh });
+    expect(await late).toBeNull();
+    expect(old.isSignIn.value).toBe(true);
+    expect(old.userInfo.value.token).toBe(fresh);
+  });
+
   it("an address that does not parse answers 306", async () => {
     const errorCallback = vi.fn();
     const r = await new HttpsUtils().post(new RequestBodyModel("http://[::1/x", false, false, {}), { errorCallback });

@@ -219,8 +219,13 @@ export class HttpsUtils {
       return this.phraseAnswer(306);
     }
     if (status === 401) {
-      await this.user?.removeSignInInfo();
-      void router.push("/user/signin");
+      // A late 401 for a token that is no longer the session's must not end the new session.
+      const user = this.user;
+      const stale = user?.isSignIn.value === true && user.userInfo.value.token !== this.headers["x-token"];
+      if (stale) return null;
+      await user?.removeSignInInfo();
+      // Overlapping requests may all answer 401: open the sign-in page once.
+      if (router.currentName !== "/user/signin") void router.push("/user/signin");
       return null;
     }
     errorCallback?.(status, body);
