@@ -16,6 +16,7 @@ import { RefreshController } from "../../common/refresh_controller";
 import { push, type PushClient } from "../../platform/push";
 import { permissions, type AppPermission } from "../../platform/device/permissions";
 import { modals } from "../../platform/overlay/modal";
+import { imagePicker as platformImagePicker } from "../../platform/device/image_picker";
 
 export type SignType = "signin" | "signup" | "recover";
 
@@ -25,10 +26,6 @@ export interface ImagePicker {
   pick(source: "camera" | "gallery"): Promise<Uint8Array | null>;
 }
 
-/** Until the platform's picker is plugged in, picking fails (and says so). */
-const noImagePicker: ImagePicker = {
-  pick: () => Promise.reject(new Error("no image picker on this platform")),
-};
 
 /** Screen-update ids this controller sends. */
 export const UserUpdateIds = {
@@ -135,7 +132,7 @@ export class UserController extends CommonController {
   readonly refreshController = new RefreshController({ controlFinishRefresh: true });
 
   /** Camera and gallery for the avatar. */
-  imagePicker: ImagePicker = noImagePicker;
+  imagePicker: ImagePicker = platformImagePicker;
 
   /**
    * The crop page, opened without a route name with the picked bytes; it closes with the JPEG of
