@@ -7,7 +7,7 @@ import { MyShowModellBottomSheet } from "../../../../common/widgets/my_dialog";
 import { MyDivider } from "../../../../common/widgets/my_divider";
 import { MyList } from "../../../../common/widgets/my_list";
 import { MyRadio } from "../../../../common/widgets/my_radio";
-import { MyWheelDatePicker } from "../../../../common/widgets/my_wheel_date_picker";
+import { MyWheelDatePicker, WHEEL_HEIGHT } from "../../../../common/widgets/my_wheel_date_picker";
 import { formatPicked, partsOf } from "../../../../common/widgets/wheel_date_rules";
 import { EmptyWidget } from "../../../../common/widgets/empty_widget";
 import { screenSize } from "../../../../platform/device/screen";
@@ -23,6 +23,10 @@ import { asSceneController } from "./scene_argument";
 import styles from "./schedule.module.css";
 
 const MONTH_KEYS = ["一月", "二月", "三月", "四月", "五月", "六月", "七月", "八月", "九月", "十月", "十一月", "十二月"];
+
+// The kit's default sheet is as high as the wheels alone; ours hold the grab bar above them too.
+const MINI_BAR_HEIGHT = 30;
+const WEEKDAY_COLUMN = 300;
 
 const monthNames = (): Record<number, string> => Object.fromEntries(MONTH_KEYS.map((k, i) => [i + 1, translate(k)]));
 
@@ -59,7 +63,7 @@ export function showDatetime(c: SceneController, kind: number): void {
         c.jobParse();
       }}
     />,
-    { titleBar: "miniBar" },
+    { titleBar: "miniBar", height: WHEEL_HEIGHT + MINI_BAR_HEIGHT + 10 },
   );
 }
 
@@ -71,7 +75,7 @@ function WeekdaySheet({ c, onDone }: { c: SceneController; onDone: () => void })
     c.jobParse();
   };
   return (
-    <div className={styles.weekdays} style={{ height: ScreenUtils.getHeight(300) }} data-testid="weekday-sheet">
+    <div className={styles.weekdays} style={{ height: ScreenUtils.getHeight(WEEKDAY_COLUMN) }} data-testid="weekday-sheet">
       <div className={styles.chips}>
         {c.weekDayList.map((label, i) => (
           <MyCard key={i} color="#9E9E9E" radius={8} width={screen.width / 4} height={ScreenUtils.getHeight(40)} onTap={() => flip(i)}>
@@ -99,7 +103,7 @@ export function showWeekday(c: SceneController): void {
         }}
       />
     ),
-    { titleBar: "miniBar" },
+    { titleBar: "miniBar", height: ScreenUtils.getHeight(WEEKDAY_COLUMN) + MINI_BAR_HEIGHT },
   );
 }
 
@@ -170,7 +174,7 @@ function AddForm({ c }: { c: SceneController }) {
 export function ScheduleAddView() {
   useLocale();
   const c = asSceneController(useRouteArgs().arguments);
-  const ok = c ? [<MyButton key="ok" text={translate("确定")} textColor="#fff" onPressed={() => void c.addJob()} />] : [];
+  const ok = c ? [<MyButton key="ok" text={translate("确定")} textColor="#fff" margin="0 10px 0 0" onPressed={() => void c.addJob()} />] : [];
   return (
     <div className={styles.page}>
       {myAppBar({ title: translate("添加定时任务"), actions: ok })}
