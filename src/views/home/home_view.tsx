@@ -122,10 +122,16 @@ function TileContent({ home, device, scale }: { home: HomeController; device: De
 function DeviceCard({ home, mqtt, device, scale }: { home: HomeController; mqtt: MQTTController; device: DeviceModel; scale: number }) {
   useUpdate(mqtt, `device_${device.token}`);
   return (
-    <MyCard radius={10} margin={0} padding={`${ScreenUtils.getHeight(10)}px`} onTap={() => home.toDevicePage(device)} className={styles.card}>
+    <MyCard
+      radius={10}
+      margin={0}
+      padding={`${ScreenUtils.getHeight(8)}px ${ScreenUtils.getHeight(12)}px ${ScreenUtils.getHeight(10)}px`}
+      onTap={() => home.toDevicePage(device)}
+      className={styles.card}
+    >
       <div className={styles.cardInner} data-testid="device-card" data-token={device.token}>
         <div className={styles.topRow}>
-          <div style={{ flex: 10, height: ScreenUtils.getHeight(52 * scale) }}>
+          <div className={styles.iconBox} style={{ flex: 10, height: ScreenUtils.getHeight(52 * scale) }}>
             {ImageUtils.icon(device.myIcon, ScreenUtils.getHeight(30 * scale), { placeholder: false })}
           </div>
           {/* The tile's own button acts alone; the card's tap opens the page. */}
