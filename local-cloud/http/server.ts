@@ -11,7 +11,6 @@ import { findSession } from "../accounts";
 import type { StateStore } from "../store";
 import type { Faults } from "./faults";
 import type { Router, RouteContext, RouteResult } from "./router";
-import { deviceIcon, iconName } from "../devices/icons";
 
 export const API_BASE = "/api";
 export const JOB_BASE = "/job";
@@ -136,13 +135,6 @@ export class HttpFront {
   }
 
   private async serveFile(name: string, res: ServerResponse): Promise<void> {
-    const icon = iconName(name);
-    if (icon !== null) {
-      const png = deviceIcon(icon);
-      if (!png) return send(res, 404, { code: 404, msg: "No such file", body: {} });
-      res.writeHead(200, { "content-type": "image/png", "content-length": png.length, "x-content-type-options": "nosniff" });
-      return void res.end(png);
-    }
     // Only names this cloud writes itself, never a path.
     const m = /^[a-z0-9_]+\.(jpg|png)$/.exec(name);
     if (!m) return send(res, 404, { code: 404, msg: "No such file", body: {} });
