@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DeviceModel } from "../../../model/device";
+import { ProductModel } from "../../../model/product";
 import { installTranslations } from "../../../platform/i18n";
 import { overlay } from "../../../platform/overlay";
 import { Get } from "../../../platform/state";
@@ -16,8 +17,8 @@ beforeAll(async () => {
 afterAll(() => kit.stop());
 
 const toast = () => overlay.current?.text;
-const controllerFor = (device: DeviceModel) => {
-  const c = new SensorController(device);
+const controllerFor = (argument: unknown) => {
+  const c = new SensorController(argument);
   c.onInit();
   return c;
 };
@@ -42,9 +43,14 @@ describe("the device it works on", () => {
     const c = controllerFor(d);
     expect(c.key).toBe(d.token);
     expect(c.device.value).toBe(d);
-    const other = controllerFor({ token: "x" } as unknown as DeviceModel);
+    const other = controllerFor({ token: "x" });
     expect(other.key).toBe("");
     expect(other.device.value.token).toBe("");
+    expect(other.product.icon).toBe("logo");
+    const product = ProductModel.fromJson({ id: 4, name: "Switch", productName: "ledSw", type: "LED_SWITCH" })!;
+    const catalogue = controllerFor(product);
+    expect(catalogue.product).toBe(product);
+    expect(catalogue.key).toBe("");
   });
 
   it("reads the live registry model, and keeps its own once the registry lost the device", () => {

@@ -6,6 +6,7 @@ import { translate, translateArgs } from "../../../platform/i18n";
 import { modals } from "../../../platform/overlay/modal";
 import { router } from "../../../platform/router";
 import { DeviceModel } from "../../../model/device";
+import { ProductModel } from "../../../model/product";
 import { RequestBodyModel } from "../../../model/request_body";
 import { MQTTController } from "../../../states/mqtt_state";
 import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
@@ -50,6 +51,8 @@ export class SensorController extends CommonController {
   readonly userController: UserController = Get.find(UserController, "UserController");
   readonly mqttController: MQTTController = Get.find(MQTTController, "MQTTController");
   readonly device = obs(new DeviceModel());
+  /** The product a catalogue or provisioning page works on. */
+  product: ProductModel = ProductModel.zero();
   /** The device's token: the key of its registry entry. */
   key = "";
 
@@ -70,6 +73,8 @@ export class SensorController extends CommonController {
     if (argument instanceof DeviceModel) {
       this.device.value = argument;
       this.key = argument.token;
+    } else if (argument instanceof ProductModel) {
+      this.product = argument;
     }
   }
 
