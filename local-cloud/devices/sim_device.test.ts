@@ -21,9 +21,7 @@ beforeAll(async () => {
     app.once("connect", () => resolve());
     app.once("error", reject);
   });
-  app.on("message", (topic, payload) => {
-    if (payload.length > 0) reports.push({ topic, msg: JSON.parse(payload.toString("utf8")) });
-  });
+  app.on("message", (topic, payload) => reports.push({ topic, msg: JSON.parse(payload.toString("utf8")) }));
   await app.subscribeAsync(cloud.state.devices.map(serverTopic));
 });
 afterAll(async () => {
@@ -40,7 +38,7 @@ async function nextReport(d: DeviceRecord, send: () => void): Promise<Record<str
   send();
   const topic = serverTopic(d);
   for (;;) {
-    const r = reports.slice(seen).find((x) => x.topic === topic && typeof x.msg.t === "string");
+    const r = reports.slice(seen).find((x) => x.topic === topic);
     if (r) return r.msg;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -72,23 +70,6 @@ describe("reports", () => {
     await nextReport(d, command(d, { c: "M" }));
     expect(reports.slice(seen).filter((r) => r.topic === serverTopic(d))).toHaveLength(1);
     await nextReport(d, command(d, { c: "SW", s: 2 }));
-  });
-});
-
-describe("state request", () => {
-  it("answers the app's retained state request on its server topic, now and at every new connection", async () => {
-    const d = device("POWER_SWITCH");
-    const msg = await nextReport(d, () => app.publish(serverTopic(d), JSON.stringify({ c: "M" }), { retain: true }));
-    expect(msg).toMatchObject({ t: "M", ps: 1 });
-    await cloud.setDeviceOnline(d.token, false);
-    const sim = cloud.simDevice(d.token)!;
-    const seen = reports.length;
-    const sent = sim.sent.length;
-    await cloud.setDeviceOnline(d.token, true);
-    // Its own report on coming back, and the answer to the request it finds waiting.
-    const answers = () => reports.slice(seen).filter((x) => x.topic === serverTopic(d) && x.msg.t === "M").length;
-    while (sim.sent.length < sent + 2 || answers() < 2) await new Promise((resolve) => setImmediate(resolve));
-    await new Promise<void>((resolve) => app.publish(serverTopic(d), "", { retain: true }, () => resolve()));
   });
 });
 

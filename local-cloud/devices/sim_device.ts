@@ -100,8 +100,7 @@ export class SimDevice {
     // start() resolves once the first one is in place.
     const ready = new Promise<void>((resolve, reject) => {
       client.on("connect", () => {
-        // The server topic too: the app leaves its state request {"c":"M"} there, retained.
-        client.subscribe([clientTopic(this.record), serverTopic(this.record)], { qos: 0 }, (err) => {
+        client.subscribe(clientTopic(this.record), { qos: 0 }, (err) => {
           if (err) return reject(err);
           for (const w of this.subscribeWaiters.splice(0)) w();
           resolve();
@@ -173,8 +172,7 @@ export class SimDevice {
   }
 
   private onMessage(topic: string, payload: Buffer): void {
-    const onServer = topic === serverTopic(this.record);
-    if (topic !== clientTopic(this.record) && !onServer) return;
+    if (topic !== clientTopic(this.record)) return;
     let cmd: unknown;
     try {
       cmd = JSON.parse(payload.toString("utf8"));
@@ -182,13 +180,6 @@ export class SimDevice {
       return;
     }
     if (!cmd || typeof cmd !== "object" || Array.isArray(cmd)) return;
-    if (onServer) {
-      // The app's state request answers with a report; messages with "t" are reports (ours, a
-      // PC client's) or the app's words to a PC client.
-      const m = cmd as Record<string, unknown>;
-      if (m.c === "M" && m.t === undefined) this.reportState();
-      return;
-    }
     const c = (cmd as Record<string, unknown>).c;
     // A command without the right check value is ignored, as is the retained {"c":"M"}.
     if (typeof c !== "string") return;
