@@ -11,6 +11,7 @@ import { findSession } from "../accounts";
 import type { StateStore } from "../store";
 import type { Faults } from "./faults";
 import type { Router, RouteContext, RouteResult } from "./router";
+import { serveFileGet } from "../files/file_server";
 
 export const API_BASE = "/api";
 export const JOB_BASE = "/job";
@@ -64,6 +65,8 @@ export class HttpFront {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = (req.url ?? "/").split("?")[0];
+    // Device icons and web pages; uploaded files below.
+    if (req.method === "GET" && serveFileGet(req, pathname, res)) return;
     if (req.method === "GET" && pathname.startsWith(FILES_BASE + "/")) return this.serveFile(pathname.slice(FILES_BASE.length + 1), res);
 
     const base = pathname.startsWith(API_BASE + "/") ? API_BASE : pathname.startsWith(JOB_BASE + "/") ? JOB_BASE : null;
