@@ -372,6 +372,26 @@ describe("over WebSocket", () => {
 });
 
 describe("reconnecting", () => {
+  it("asks again, once subscribed, the devices whose state request was dropped before the link was up", async () => {
+    const mqtt = makeController();
+    const d = register(mqtt);
+    mqtt.topics = [`user/${user.uid}/client`, d.serverTopic];
+    cloud.simDevice(d.token)!.state.ps = 1;
+    // The list load's request while not connected is dropped.
+    expect(await mqtt.simplaePub("M", d)).toBe(false);
+    await mqtt.connectOfficeServer(account());
+    const { seen } = await watch([d.clientTopic]);
+    await mqtt.officeSubscribeTopic();
+    await until(() => d.powerOn && seen.length === 1);
+    expect(JSON.parse(seen[0].text).c).toBe("M");
+
+    // With nothing dropped, subscribing again sends no extra request.
+    await mqtt.officeSubscribeTopic();
+    await mqtt.simplaePub("S", d);
+    await until(() => seen.length === 2);
+    expect(seen.map((m) => JSON.parse(m.text).c)).toEqual(["M", "S"]);
+  });
+
   it("goes to 0 and back to 1 when the broker restarts, keeps its subscriptions and asks every device again", async () => {
     const mqtt = await connected();
     const d = register(mqtt);
