@@ -62,11 +62,8 @@ it("signs in with the demo account and shows all five devices with names and liv
   for (const type of ["LED_SWITCH", "POWER_SWITCH", "BOOT_SWITCH", "PC_MONITOR", "PLANT"] as const) {
     await card(type).getByText(device(type).deviceName).waitFor();
   }
-  // Subscribed once the PC tile stops waiting (its devices are marked reachable); then the report
-  // each switch sends by itself once a minute, sent now.
-  await card("BOOT_SWITCH").getByTestId("home-icon-loading").waitFor({ state: "detached" });
-  for (const type of ["LED_SWITCH", "POWER_SWITCH", "BOOT_SWITCH"] as const) sim(type).reportState();
-  // Every switch reports it is on: its tile offers to switch it off.
+  // Once subscribed, the app asks every device for its state: each switch reports it is on, and
+  // its tile offers to switch it off.
   for (const type of ["LED_SWITCH", "POWER_SWITCH", "BOOT_SWITCH"] as const) {
     await card(type).getByRole("button", { name: "关电源" }).waitFor();
   }

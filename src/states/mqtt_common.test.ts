@@ -197,14 +197,17 @@ describe("subscribing", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     mqtt.topics = topics;
     await mqtt.officeSubscribeTopic();
-    await until(() => seen.length === 2);
-    expect(seen).toEqual(topics.map((topic) => ({ topic, text: '{"c":"M"}', retain: false })));
+    // The device's answer to the state request sent behind the subscriptions may come in too.
+    const requests = () => seen.filter((m) => m.text === '{"c":"M"}');
+    await until(() => requests().length === 2);
+    expect(requests()).toEqual(topics.map((topic) => ({ topic, text: '{"c":"M"}', retain: false })));
 
     vi.advanceTimersByTime(2999);
     expect(d.reachable).toBe(false);
+    const before = updates.length;
     vi.advanceTimersByTime(1);
     expect(d.reachable).toBe(true);
-    expect(updates).toEqual([1]);
+    expect(updates.length).toBe(before + 1);
     vi.useRealTimers();
 
     // Kept on the broker for later subscribers.
@@ -372,7 +375,7 @@ describe("over WebSocket", () => {
 });
 
 describe("reconnecting", () => {
-  it("asks again, once subscribed, the devices whose state request was dropped before the link was up", async () => {
+  it("asks every device for its state behind the subscriptions, also those whose request was dropped", async () => {
     const mqtt = makeController();
     const d = register(mqtt);
     mqtt.topics = [`user/${user.uid}/client`, d.serverTopic];
@@ -384,12 +387,6 @@ describe("reconnecting", () => {
     await mqtt.officeSubscribeTopic();
     await until(() => d.powerOn && seen.length === 1);
     expect(JSON.parse(seen[0].text).c).toBe("M");
-
-    // With nothing dropped, subscribing again sends no extra request.
-    await mqtt.officeSubscribeTopic();
-    await mqtt.simplaePub("S", d);
-    await until(() => seen.length === 2);
-    expect(seen.map((m) => JSON.parse(m.text).c)).toEqual(["M", "S"]);
   });
 
   it("goes to 0 and back to 1 when the broker restarts, keeps its subscriptions and asks every device again", async () => {

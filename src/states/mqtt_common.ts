@@ -331,12 +331,10 @@ export class MQTTClass extends Controller {
       }
       this.officePublishTopic(topic, { c: "M" }, { retain: true });
     }
-    // A list loaded before the link was up had its state requests dropped; ask again now that
-    // the answers have somewhere to arrive.
-    if (this.stateRequestsDropped) {
-      this.stateRequestsDropped = false;
-      for (const device of [...this.devices.values()]) void this.simplaePub("M", device);
-    }
+    // The list load asked each device before these subscriptions existed (or not at all, while
+    // the link was still coming up), so its answers may have had nowhere to arrive: ask again,
+    // behind the subscriptions on the same link.
+    for (const device of [...this.devices.values()]) void this.simplaePub("M", device);
     clock.setTimeout(() => this.pong(), PONG_DELAY_MS);
   }
 
@@ -378,10 +376,7 @@ export class MQTTClass extends Controller {
     device: DeviceModel,
     options: { para?: Record<string, unknown> } = {},
   ): Promise<boolean> {
-    if (!this.isConnected || device.clientTopic === "") {
-      if (command === "M" && device.clientTopic !== "") this.stateRequestsDropped = true;
-      return false;
-    }
+    if (!this.isConnected || device.clientTopic === "") return false;
     const message: Record<string, unknown> = {
       c: command,
       tk: getTK(device.token, device.productName, command),
@@ -411,7 +406,4 @@ export class MQTTClass extends Controller {
 
   /** Runs when the client library has re-made a lost connection. */
   protected onReconnected(): void {}
-
-  /** Set when a state request was skipped for want of a connection. */
-  private stateRequestsDropped = false;
 }
