@@ -1,12 +1,11 @@
 import { useReducer, useState } from "react";
+import { ChoiceRow, ChoiceSheet } from "../../../common/widgets/choice_sheet";
 import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
 import { router } from "../../../platform/router";
 import { Get } from "../../../platform/state";
-import { ScreenUtils } from "../../../utils/screen_utils";
 import { LocaleController } from "./locale_controller";
 import type { LocaleChoice } from "./locale_state";
-import styles from "./locale_select.module.css";
 
 /** The language chooser shown in the settings page's bottom sheet. */
 export function LocaleSelect({ controller }: { controller?: LocaleController }) {
@@ -22,17 +21,13 @@ export function LocaleSelect({ controller }: { controller?: LocaleController }) 
     router.pop();
   };
   return (
-    <ul className={styles.list} role="radiogroup" aria-label={translate("语言标题")}>
-      {c.state.localesList.map((choice) => (
-        <li key={choice.locale.toString()}>
-          {LocaleSelect._row(
-            choice,
-            c.state.locale2String(choice.locale) === c.state.localeString,
-            choose,
-          )}
-        </li>
-      ))}
-    </ul>
+    <ChoiceSheet
+      label={translate("语言标题")}
+      choices={c.state.localesList}
+      keyOf={(choice) => choice.locale.toString()}
+      isSelected={(choice) => c.state.locale2String(choice.locale) === c.state.localeString}
+      renderRow={(choice, selected) => LocaleSelect._row(choice, selected, choose)}
+    />
   );
 }
 
@@ -41,17 +36,9 @@ LocaleSelect._row = function row(
   selected: boolean,
   onChoose: (choice: LocaleChoice) => void,
 ) {
-  const side = ScreenUtils.getWidth(15);
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={selected ? `${styles.row} ${styles.selected}` : styles.row}
-      style={{ paddingLeft: side, paddingRight: side, fontSize: ScreenUtils.getHeight(16) }}
-      onClick={() => onChoose(choice)}
-    >
+    <ChoiceRow selected={selected} onChoose={() => onChoose(choice)}>
       {choice.title}
-    </button>
+    </ChoiceRow>
   );
 };

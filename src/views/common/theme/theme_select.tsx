@@ -1,9 +1,9 @@
 import { useState } from "react";
+import { ChoiceRow, ChoiceSheet } from "../../../common/widgets/choice_sheet";
 import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
 import { Get } from "../../../platform/state";
 import { useObservable } from "../../../platform/state/hooks";
-import { ScreenUtils } from "../../../utils/screen_utils";
 import { ThemeController } from "./theme_controller";
 import type { ThemeChoice } from "./theme_state";
 import styles from "./theme_select.module.css";
@@ -30,11 +30,13 @@ export function ThemeSelect({ controller }: { controller?: ThemeController }) {
     c.changeThemeMode(choice).catch(() => {});
   };
   return (
-    <ul className={styles.list} role="radiogroup" aria-label={translate("主题标题")}>
-      {c.state.themeList.map((choice) => (
-        <li key={choice.code}>{ThemeSelect._row(choice, choice.mod === mode, choose)}</li>
-      ))}
-    </ul>
+    <ChoiceSheet
+      label={translate("主题标题")}
+      choices={c.state.themeList}
+      keyOf={(choice) => choice.code}
+      isSelected={(choice) => choice.mod === mode}
+      renderRow={(choice, selected) => ThemeSelect._row(choice, selected, choose)}
+    />
   );
 }
 
@@ -43,20 +45,12 @@ ThemeSelect._row = function row(
   selected: boolean,
   onChoose: (choice: ThemeChoice) => void,
 ) {
-  const side = ScreenUtils.getWidth(15);
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={selected ? `${styles.row} ${styles.selected}` : styles.row}
-      style={{ paddingLeft: side, paddingRight: side, fontSize: ScreenUtils.getHeight(16) }}
-      onClick={() => onChoose(choice)}
-    >
+    <ChoiceRow selected={selected} onChoose={() => onChoose(choice)}>
       <span>{choice.title}</span>
       <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
         <path d={icons[choice.trailing]} />
       </svg>
-    </button>
+    </ChoiceRow>
   );
 };
