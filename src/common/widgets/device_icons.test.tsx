@@ -76,10 +76,12 @@ describe("homeKitIcon and settingIcon", () => {
     const push = vi.spyOn(router, "push");
     const d = device();
     const { rerender } = render(homeKitIcon(false, d));
-    const tint = () => screen.getByRole("button").querySelector("svg")!.getAttribute("stroke");
-    expect(tint()).not.toBe(HOMEKIT_PAIRED_COLOR);
+    const mark = () => screen.getByTestId("asset-HomeKit");
+    expect(mark().style.maskImage).toContain("assets/images/HomeKit.png");
+    expect(mark().style.backgroundColor).not.toBe("rgb(231, 147, 34)");
     rerender(homeKitIcon(true, d));
-    expect(tint()).toBe(HOMEKIT_PAIRED_COLOR);
+    expect(HOMEKIT_PAIRED_COLOR).toBe("#E79322");
+    expect(mark().style.backgroundColor).toBe("rgb(231, 147, 34)");
     await user.click(screen.getByRole("button"));
     expect(push).toHaveBeenCalledWith("/sensor/setting/homekit", { arguments: d });
   });

@@ -3,7 +3,8 @@ import type { DeviceModel } from "../../model/device";
 import { router } from "../../platform/router";
 import { ScreenUtils } from "../../utils/screen_utils";
 import { Badge } from "./badge";
-import { AddCircleGlyph, BoltGlyph, GearGlyph, HomeAccessoryGlyph, WifiGlyph } from "./icons";
+import { AddCircleGlyph, BoltGlyph, GearGlyph, WifiGlyph } from "./icons";
+import { ImageUtils } from "../../utils/image_utils";
 import { MyIconButton } from "./my_button";
 import styles from "./device_icons.module.css";
 
@@ -36,11 +37,36 @@ export function toHomeKitPage(device: DeviceModel): void {
 }
 
 /** HomeKit pairing state: the mark in orange while paired, grey otherwise. */
+/** An asset picture used as a mask, so one drawing serves every tint. */
+function TintedAsset({ name, size, color }: { name: string; size: number; color: string }) {
+  const url = `url("${ImageUtils.getAssetImage(name)}")`;
+  return (
+    <span
+      aria-hidden
+      data-testid={`asset-${name}`}
+      style={{
+        display: "inline-block",
+        width: size,
+        height: size,
+        backgroundColor: color,
+        maskImage: url,
+        WebkitMaskImage: url,
+        maskSize: "contain",
+        WebkitMaskSize: "contain",
+        maskRepeat: "no-repeat",
+        WebkitMaskRepeat: "no-repeat",
+        maskPosition: "center",
+        WebkitMaskPosition: "center",
+      }}
+    />
+  );
+}
+
 export function homeKitIcon(paired: boolean, device: DeviceModel) {
   const side = ScreenUtils.getHeight(15);
   return (
     <MyIconButton
-      icon={<HomeAccessoryGlyph size={side} color={paired ? HOMEKIT_PAIRED_COLOR : GREY} />}
+      icon={<TintedAsset name="HomeKit" size={side} color={paired ? HOMEKIT_PAIRED_COLOR : GREY} />}
       minSize={ScreenUtils.getHeight(25)}
       elevation={1}
       tooltip="HomeKit"

@@ -115,12 +115,3 @@ export const AddCircleGlyph = (p: GlyphProps) => (
     <path d="M12 7.5v9M7.5 12h9" />
   </Glyph>
 );
-
-/** The home-accessory mark: a house with a rounded roof line and a window, drawn for this app. */
-export const HomeAccessoryGlyph = ({ color = "currentColor", ...p }: GlyphProps) => (
-  <Glyph {...p} color={color}>
-    <path d="M3 11.2 12 3.5l9 7.7V20a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 20z" strokeWidth={2} />
-    <rect x={8.3} y={11} width={7.4} height={6.6} rx={1.4} strokeWidth={1.8} />
-    <circle cx={12} cy={14.3} r={1.2} fill={color} stroke="none" />
-  </Glyph>
-);
