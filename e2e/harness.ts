@@ -1,6 +1,5 @@
 // The browser journeys' shared equipment: the system Chromium with a phone's screen, the app
 // served on loopback, and screenshots into the test output.
-import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
@@ -15,19 +14,12 @@ import {
 } from "playwright-core";
 import { build, createServer, preview } from "vite";
 import { cloudProxy } from "../vite.config";
+import { CHROMIUM_ARGS, chromiumExecutable } from "./chromium";
+
+export { findChromium } from "./chromium";
 
 export const ROOT = fileURLToPath(new URL("..", import.meta.url));
 export const SCREENSHOTS = join(ROOT, "test-output", "screenshots");
-
-const CHROMIUM_ARGS = [
-  "--headless",
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 /** The phone the journeys run on: the design size, touch, a Chinese system language. */
 export const PHONE: BrowserContextOptions = {
@@ -37,16 +29,6 @@ export const PHONE: BrowserContextOptions = {
   deviceScaleFactor: 2,
   locale: "zh-CN",
 };
-
-/** CHROMIUM_PATH, else `chromium` on PATH; null when there is none. Nothing is ever downloaded. */
-export function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || null;
-  } catch {
-    return null;
-  }
-}
 
 const isLoopback = (url: string): boolean => {
   try {
@@ -68,13 +50,7 @@ export interface PhoneBrowser {
 }
 
 export async function launchBrowser(): Promise<PhoneBrowser> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(
-      "No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH",
-    );
-  }
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: CHROMIUM_ARGS });
   const newContext = async (options: BrowserContextOptions = {}) => {
     const context = await browser.newContext({ ...PHONE, ...options });
     await context.route(

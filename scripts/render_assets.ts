@@ -1,11 +1,11 @@
 // Renders the drawn pictures (SVG) to the PNGs the app and local-cloud ship. A developer tool:
 // run it after editing an SVG, then commit the sources and the PNGs together.
 //   npx tsx scripts/render_assets.ts
-import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumExecutable } from "../e2e/chromium";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -23,29 +23,7 @@ const sets: AssetSet[] = [
   { src: "public/assets/images/src", out: "public/assets/images", scale: 3, scaleOf: { HomeKitControl: 2, wifibg: 2 } },
 ];
 
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("No Chromium found: set CHROMIUM_PATH");
-  }
-}
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    "--headless",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
+const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: CHROMIUM_ARGS });
 
 try {
   for (const set of sets) {
