@@ -1,8 +1,8 @@
 // The cloud's whole state in one JSON file. Every change is written to a temporary file first
 // and renamed over the old one, so a crash mid-write never leaves a half-written state.
 import { mkdirSync, readFileSync, existsSync } from "node:fs";
-import { open, rename } from "node:fs/promises";
 import { join } from "node:path";
+import { JsonFileWriter } from "./json_file";
 
 export type DeviceType = "LED_SWITCH" | "POWER_SWITCH" | "BOOT_SWITCH" | "PC_MONITOR" | "PLANT";
 
@@ -84,37 +84,24 @@ export class StateStore {
   state: CloudState;
   /** True when the file did not exist and the state starts empty. */
   readonly fresh: boolean;
-  private writing: Promise<void> | null = null;
-  private dirty = false;
+  private readonly writer: JsonFileWriter;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.file = join(dataDir, "state.json");
     this.fresh = !existsSync(this.file);
     this.state = this.fresh ? emptyState() : parseState(readFileSync(this.file, "utf8"), this.file);
+    this.writer = new JsonFileWriter(this.file, () => this.state);
   }
 
   /** Schedules a write of the current state; overlapping calls coalesce into one more write. */
   save(): Promise<void> {
-    this.dirty = true;
-    if (!this.writing) {
-      this.writing = this.drain().finally(() => {
-        this.writing = null;
-      });
-    }
-    return this.writing;
+    return this.writer.save();
   }
 
   /** Resolves once everything saved so far is on disk. */
-  async flush(): Promise<void> {
-    while (this.writing) await this.writing;
-  }
-
-  private async drain(): Promise<void> {
-    while (this.dirty) {
-      this.dirty = false;
-      await writeAtomic(this.file, JSON.stringify(this.state, null, 2) + "\n");
-    }
+  flush(): Promise<void> {
+    return this.writer.flush();
   }
 }
 
@@ -130,17 +117,4 @@ function parseState(text: string, file: string): CloudState {
     throw new Error(`local-cloud: ${file} is not a state file of this version; move it away to start afresh`);
   }
   return s as CloudState;
-}
-
-async function writeAtomic(file: string, text: string): Promise<void> {
-  const tmp = `${file}.${process.pid}.tmp`;
-  // The file holds broker keys, so only the owner may read it.
-  const fh = await open(tmp, "w", 0o600);
-  try {
-    await fh.writeFile(text, "utf8");
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
-  await rename(tmp, file);
 }

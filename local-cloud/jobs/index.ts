@@ -3,11 +3,11 @@
 // command topic at its cron times. A job belongs to the account that added it, and it may only
 // command a device that account reaches, both when it is added and when it runs.
 import { existsSync, readFileSync } from "node:fs";
-import { open, rename } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { clientTopic, reachableDevices } from "../access";
 import type { CloudContext } from "../context";
 import { fail, ok, type RouteResult, type Router } from "../http/router";
+import { JsonFileWriter } from "../json_file";
 import type { Account, DeviceRecord } from "../store";
 import { cronMatches, fixedMoment, parseCron, type CronSpec } from "./cron";
 
@@ -68,41 +68,20 @@ const clientIdOf = (d: DeviceRecord): string => `${d.productName}_${d.chipId}`;
 class JobFileStore {
   readonly file: string;
   data: JobFile;
-  private writing: Promise<void> | null = null;
-  private dirty = false;
+  private readonly writer: JsonFileWriter;
 
   constructor(dataDir: string) {
     this.file = join(dataDir, "jobs.json");
     this.data = existsSync(this.file) ? readJobFile(this.file) : { version: 1, nextJobId: 1, jobs: [] };
+    this.writer = new JsonFileWriter(this.file, () => this.data);
   }
 
   save(): Promise<void> {
-    this.dirty = true;
-    if (!this.writing) {
-      this.writing = this.drain().finally(() => {
-        this.writing = null;
-      });
-    }
-    return this.writing;
+    return this.writer.save();
   }
 
-  async flush(): Promise<void> {
-    while (this.writing) await this.writing;
-  }
-
-  private async drain(): Promise<void> {
-    while (this.dirty) {
-      this.dirty = false;
-      const tmp = `${this.file}.${process.pid}.tmp`;
-      const fh = await open(tmp, "w", 0o600);
-      try {
-        await fh.writeFile(JSON.stringify(this.data, null, 2) + "\n", "utf8");
-        await fh.sync();
-      } finally {
-        await fh.close();
-      }
-      await rename(tmp, this.file);
-    }
+  flush(): Promise<void> {
+    return this.writer.flush();
   }
 }
 
