@@ -40,7 +40,8 @@ export function bindDevice(state: CloudState, ownerUid: number, spec: DeviceSpec
     productName: spec.productName ?? productNames[spec.type],
     type: spec.type,
     deviceName: spec.deviceName ?? demoNames[spec.type],
-    myIcon: "logo",
+    // Each demo device shows its product's own icon.
+    myIcon: spec.productName ?? productNames[spec.type],
     chipId: randomHex(6).toUpperCase(),
     lastMsg: spec.lastMsg ?? (spec.type === "PLANT" ? { ...plantReadings } : {}),
     settings: spec.settings ?? (spec.type === "POWER_SWITCH" ? { devicePower: 1500.0, powerPrice: 0.6 } : {}),

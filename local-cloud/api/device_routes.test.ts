@@ -23,7 +23,7 @@ describe("device record", () => {
     const d = cloud.state.devices[0];
     const clientId = `${d.productName}_${d.chipId}`;
     const r = await post(cloud.apiUrl, "device/v2/device_info", { clientId }, { token: owner, signed: true });
-    expect(r.json).toMatchObject({ code: 200, body: { id: d.id, clientId, deviceName: d.deviceName, myIcon: "logo", firmwareUpgrade: false, settings: {} } });
+    expect(r.json).toMatchObject({ code: 200, body: { id: d.id, clientId, deviceName: d.deviceName, myIcon: d.myIcon, firmwareUpgrade: false, settings: {} } });
     const other = await post(cloud.apiUrl, "device/v2/device_info", { clientId }, { token: friend, signed: true });
     expect(other.json.code).toBe(404);
   });
