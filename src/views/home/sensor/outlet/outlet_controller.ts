@@ -1,13 +1,10 @@
 // The power outlet's page state, its power and restore-mode commands (the power command also
 // serves the home tile).
 import type { DeviceModel } from "../../../../model/device";
-import { RefreshController } from "../../../../common/refresh_controller";
-import { SensorController } from "../sensor_controller";
+import { PageSensorController } from "../page_sensor_controller";
 import { OutletModel, sessionCost, settingReal } from "./outlet_model";
 
-export class OutletController extends SensorController {
-  /** The page's pull-to-refresh indicator, ended by the cloud fetch. */
-  readonly refreshController = new RefreshController({ controlFinishRefresh: true });
+export class OutletController extends PageSensorController {
   readonly model = new OutletModel();
   // The report last read: a mode picked since then stays until a new report carries "md".
   private readReport: Record<string, unknown> | null = null;
@@ -33,13 +30,7 @@ export class OutletController extends SensorController {
     return published;
   }
 
-  override onClose(): void {
-    this.refreshController.dispose();
-    super.onClose();
-  }
-
-  /** Re-reads the live model before a rebuild. */
-  pullData(): void {
+  override pullData(): void {
     const device = this.dev;
     this.device.value = device;
     const m = this.model;

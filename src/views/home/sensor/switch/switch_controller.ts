@@ -1,16 +1,13 @@
 // The light switch's page state and its power command (also used by the home tile).
 import type { DeviceModel } from "../../../../model/device";
-import { RefreshController } from "../../../../common/refresh_controller";
-import { SensorController } from "../sensor_controller";
+import { PageSensorController } from "../page_sensor_controller";
 
 export class SwitchModel {
   /** Seconds since the output was last powered on; 0 until a report carries it. */
   put = 0;
 }
 
-export class SwitchController extends SensorController {
-  /** The page's pull-to-refresh indicator, ended by the cloud fetch. */
-  readonly refreshController = new RefreshController({ controlFinishRefresh: true });
+export class SwitchController extends PageSensorController {
   readonly model = new SwitchModel();
 
   override onInit(): void {
@@ -23,13 +20,7 @@ export class SwitchController extends SensorController {
     return this.mqttController.simplaePub("SW", device, { para: { s } });
   }
 
-  override onClose(): void {
-    this.refreshController.dispose();
-    super.onClose();
-  }
-
-  /** Re-reads the live model before a rebuild. */
-  pullData(): void {
+  override pullData(): void {
     const device = this.dev;
     this.device.value = device;
     const msg = device.flowMsg;
