@@ -2,11 +2,12 @@
 // their "auth" pair and devices with their own; each may use only its own topics.
 import { createServer as createHttpServer, type Server as HttpServer } from "node:http";
 import { createServer as createTlsServer, type Server as TlsServer } from "node:tls";
-import type { Socket, AddressInfo } from "node:net";
+import type { Socket } from "node:net";
 import { timingSafeEqual } from "node:crypto";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream } from "ws";
 import { clientTopic, reachableDevices, serverTopic, userTopic } from "../access";
+import { listen } from "../listen";
 import type { BrokerKey, DeviceRecord, StateStore } from "../store";
 import type { TlsMaterial } from "./certs";
 
@@ -181,15 +182,4 @@ export class Broker {
     if (topic === userTopic(p.uid)) return true;
     return reachableDevices(state, p.uid).some(({ device }) => topic === clientTopic(device) || topic === serverTopic(device));
   }
-}
-
-async function listen(server: TlsServer | HttpServer, host: string, port: number): Promise<number> {
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  return (server.address() as AddressInfo).port;
 }

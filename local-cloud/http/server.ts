@@ -3,11 +3,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { AddressInfo } from "node:net";
 import { readJson, toPlain, JsonSyntaxError, type JsonValue } from "../json_reader";
 import { checkSign } from "../sign";
 import type { SignSettings } from "../settings";
 import { findSession } from "../accounts";
+import { listen } from "../listen";
 import type { StateStore } from "../store";
 import type { Faults } from "./faults";
 import type { Router, RouteContext, RouteResult } from "./router";
@@ -41,14 +41,7 @@ export class HttpFront {
       });
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(port, host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-    return (server.address() as AddressInfo).port;
+    return listen(server, host, port);
   }
 
   async close(): Promise<void> {
