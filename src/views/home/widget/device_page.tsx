@@ -1,10 +1,12 @@
 // What the three switch-type device pages share: the app bar with the settings button, the
-// pull-to-refresh body, the bottom bar of labelled buttons, and the rebuild on device reports.
+// pull-to-refresh body, the bottom bar of labelled buttons, the rebuild on device reports, and
+// the frame of their settings pages.
 import type { ComponentType, ReactNode } from "react";
 import { RefreshList } from "../../../common/component/refresh_list";
 import { MyIconButton } from "../../../common/widgets/my_button";
 import { myAppBar } from "../../../common/widgets/my_app_bar";
 import { settingIcon } from "../../../common/widgets/device_icons";
+import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
 import { router } from "../../../platform/router";
 import { useUpdate } from "../../../platform/state/hooks";
@@ -65,6 +67,16 @@ export function DevicePage({ controller, settingRoute, children, bottomBar }: De
           {bottomBar}
         </nav>
       )}
+    </div>
+  );
+}
+
+/** The frame of a device's settings page: its app bar and the cards below it. */
+export function DeviceSettingsPage({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.settings}>
+      {myAppBar({ title: translate("设备设置") })}
+      <div className={styles.settingsList}>{children}</div>
     </div>
   );
 }

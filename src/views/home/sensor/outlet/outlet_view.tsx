@@ -3,7 +3,6 @@ import { homeKitIcon, netWidget, powerConsIcon } from "../../../../common/widget
 import { MyCard } from "../../../../common/widgets/my_card";
 import { MyDivider } from "../../../../common/widgets/my_divider";
 import { MyList } from "../../../../common/widgets/my_list";
-import { myAppBar } from "../../../../common/widgets/my_app_bar";
 import { MyShowModellBottomSheet } from "../../../../common/widgets/my_dialog";
 import { myTapArea } from "../../../../common/widgets/my_tap_area";
 import { Config } from "../../../../config";
@@ -15,7 +14,7 @@ import { router } from "../../../../platform/router";
 import { usePut, useRouteArgs } from "../../../../platform/router/router_view";
 import { Utils } from "../../../../utils/utils";
 import { ScreenUtils } from "../../../../utils/screen_utils";
-import { BarButton, DevicePage, OfflineCard, StatusBar, useDeviceRebuild } from "../../widget/device_page";
+import { BarButton, DevicePage, DeviceSettingsPage, OfflineCard, StatusBar, useDeviceRebuild } from "../../widget/device_page";
 import { ClockGlyph, ModeGlyph } from "../../widget/device_glyphs";
 import { PowerButton } from "../../widget/power_button";
 import { PowerGlyph } from "../../widget/power_glyph";
@@ -136,23 +135,20 @@ export function OutletSettingView() {
   const d = c.device.value;
   const open = (route: string) => () => void router.push(route, { arguments: d });
   return (
-    <div className={styles.settings}>
-      {myAppBar({ title: translate("设备设置") })}
-      <div className={styles.settingsList}>
-        {d.share === 0 && (
-          <MyCard radius={10}>
-            <MyList title={translate("定时任务")} onTap={openSchedules} />
-            <MyDivider />
-            <MyList title={translate("功耗设置")} onTap={open("/sensor/setting/power_cons")} />
-            <MyDivider />
-            <MyList title="HomeKit" onTap={open("/sensor/setting/homekit")} />
-            <MyDivider />
-            <MyList title={translate("操作历史")} onTap={open("/sensor/setting/power_log")} />
-            <MyDivider />
-            <MyList title={translate("产品百科")} onTap={() => void Utils.launchWebView(productPageUrl(d))} />
-          </MyCard>
-        )}
-      </div>
-    </div>
+    <DeviceSettingsPage>
+      {d.share === 0 && (
+        <MyCard radius={10}>
+          <MyList title={translate("定时任务")} onTap={openSchedules} />
+          <MyDivider />
+          <MyList title={translate("功耗设置")} onTap={open("/sensor/setting/power_cons")} />
+          <MyDivider />
+          <MyList title="HomeKit" onTap={open("/sensor/setting/homekit")} />
+          <MyDivider />
+          <MyList title={translate("操作历史")} onTap={open("/sensor/setting/power_log")} />
+          <MyDivider />
+          <MyList title={translate("产品百科")} onTap={() => void Utils.launchWebView(productPageUrl(d))} />
+        </MyCard>
+      )}
+    </DeviceSettingsPage>
   );
 }

@@ -4,7 +4,6 @@ import { MyIconButton } from "../../../../common/widgets/my_button";
 import { MyCard } from "../../../../common/widgets/my_card";
 import { MyDivider } from "../../../../common/widgets/my_divider";
 import { MyList } from "../../../../common/widgets/my_list";
-import { myAppBar } from "../../../../common/widgets/my_app_bar";
 import { MyShowConfirm } from "../../../../common/widgets/my_dialog";
 import { Config } from "../../../../config";
 import type { DeviceModel } from "../../../../model/device";
@@ -15,11 +14,10 @@ import { usePut, useRouteArgs } from "../../../../platform/router/router_view";
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import { Utils } from "../../../../utils/utils";
 import { BoxTemp } from "../../widget/box_temp";
-import { BarButton, DevicePage, OfflineCard, StatusBar, useDeviceRebuild } from "../../widget/device_page";
+import { BarButton, DevicePage, DeviceSettingsPage, OfflineCard, StatusBar, useDeviceRebuild } from "../../widget/device_page";
 import { AutoBootGlyph, ForceOffGlyph, LockClosedGlyph, LockOpenGlyph, MonitorGlyph, RestartGlyph } from "../../widget/device_glyphs";
 import { PowerButton } from "../../widget/power_button";
 import { PowerGlyph } from "../../widget/power_glyph";
-import styles from "../../widget/device_page.module.css";
 import { SensorController } from "../sensor_controller";
 import { PCSWController } from "./pcsw_controller";
 import { PCSWSceneController } from "./schedule/pcsw_scene_controller";
@@ -111,29 +109,26 @@ export function PCSWSettingView() {
   const d = c.device.value;
   const open = (route: string) => () => void router.push(route, { arguments: d });
   return (
-    <div className={styles.settings}>
-      {myAppBar({ title: translate("设备设置") })}
-      <div className={styles.settingsList}>
-        {d.share === 0 && (
-          <>
-            <MyCard radius={10}>
-              <MyList title={translate("定时任务")} onTap={() => void router.push("/sensor/schedule/list", { arguments: scene })} />
-              <MyDivider />
-              <MyList title={translate("操作历史")} onTap={open("/sensor/setting/power_log")} />
-              <MyDivider />
-              <MyList title={translate("产品百科")} onTap={() => void Utils.launchWebView(pcswProductPageUrl(d))} />
-            </MyCard>
-            <div style={{ height: ScreenUtils.getHeight(10) }} />
-            <MyCard radius={10}>
-              <MyList title={translate("硬件监测")} onTap={open("/sensor/pc_monitor/client_unbind")} />
-              <MyDivider />
-              <MyList title="HomeKit" onTap={() => toHomeKitPage(d)} />
-              <MyDivider />
-              <MyList title="Home Assistant" onTap={() => void Utils.launchWebView(Config.evn.haGuideUrl)} />
-            </MyCard>
-          </>
-        )}
-      </div>
-    </div>
+    <DeviceSettingsPage>
+      {d.share === 0 && (
+        <>
+          <MyCard radius={10}>
+            <MyList title={translate("定时任务")} onTap={() => void router.push("/sensor/schedule/list", { arguments: scene })} />
+            <MyDivider />
+            <MyList title={translate("操作历史")} onTap={open("/sensor/setting/power_log")} />
+            <MyDivider />
+            <MyList title={translate("产品百科")} onTap={() => void Utils.launchWebView(pcswProductPageUrl(d))} />
+          </MyCard>
+          <div style={{ height: ScreenUtils.getHeight(10) }} />
+          <MyCard radius={10}>
+            <MyList title={translate("硬件监测")} onTap={open("/sensor/pc_monitor/client_unbind")} />
+            <MyDivider />
+            <MyList title="HomeKit" onTap={() => toHomeKitPage(d)} />
+            <MyDivider />
+            <MyList title="Home Assistant" onTap={() => void Utils.launchWebView(Config.evn.haGuideUrl)} />
+          </MyCard>
+        </>
+      )}
+    </DeviceSettingsPage>
   );
 }

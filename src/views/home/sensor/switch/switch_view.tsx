@@ -3,18 +3,16 @@ import { homeKitIcon, netWidget } from "../../../../common/widgets/device_icons"
 import { MyCard } from "../../../../common/widgets/my_card";
 import { MyDivider } from "../../../../common/widgets/my_divider";
 import { MyList } from "../../../../common/widgets/my_list";
-import { myAppBar } from "../../../../common/widgets/my_app_bar";
 import type { DeviceModel } from "../../../../model/device";
 import { translate } from "../../../../platform/i18n";
 import { useLocale } from "../../../../platform/i18n/hooks";
 import { router } from "../../../../platform/router";
 import { usePut, useRouteArgs } from "../../../../platform/router/router_view";
-import { BarButton, DevicePage, OfflineCard, StatusBar, useDeviceRebuild } from "../../widget/device_page";
+import { BarButton, DevicePage, DeviceSettingsPage, OfflineCard, StatusBar, useDeviceRebuild } from "../../widget/device_page";
 import { ClockGlyph } from "../../widget/device_glyphs";
 import { PowerButton } from "../../widget/power_button";
 import { PowerGlyph } from "../../widget/power_glyph";
 import { StartupTime } from "../../widget/startup_time";
-import styles from "../../widget/device_page.module.css";
 import { SwitchSceneController } from "./schedule/switch_scene_controller";
 import { SwitchController } from "./switch_controller";
 
@@ -58,19 +56,16 @@ export function SwitchSettingView() {
   const { c, openSchedules } = useSwitchControllers();
   const d = c.device.value;
   return (
-    <div className={styles.settings}>
-      {myAppBar({ title: translate("设备设置") })}
-      <div className={styles.settingsList}>
-        {d.share === 0 && (
-          <MyCard radius={10}>
-            <MyList title={translate("定时任务")} onTap={openSchedules} />
-            <MyDivider />
-            <MyList title={translate("操作历史")} onTap={() => void router.push("/sensor/setting/power_log", { arguments: d })} />
-            <MyDivider />
-            <MyList title="HomeKit" onTap={() => void router.push("/sensor/setting/homekit", { arguments: d })} />
-          </MyCard>
-        )}
-      </div>
-    </div>
+    <DeviceSettingsPage>
+      {d.share === 0 && (
+        <MyCard radius={10}>
+          <MyList title={translate("定时任务")} onTap={openSchedules} />
+          <MyDivider />
+          <MyList title={translate("操作历史")} onTap={() => void router.push("/sensor/setting/power_log", { arguments: d })} />
+          <MyDivider />
+          <MyList title="HomeKit" onTap={() => void router.push("/sensor/setting/homekit", { arguments: d })} />
+        </MyCard>
+      )}
+    </DeviceSettingsPage>
   );
 }
