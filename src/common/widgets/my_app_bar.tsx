@@ -23,6 +23,19 @@ export interface AppBarOptions {
   title?: unknown;
 }
 
+/** The buttons at the right end of a bar. */
+function BarActions({ actions }: { actions: ReactNode[] }) {
+  return (
+    <div className={styles.actions}>
+      {actions.map((action, i) => (
+        <span key={i} className={styles.action}>
+          {action}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 /** The standard app bar of the app's pages: centred title, back button, actions on the right. */
 export function myAppBar({ actions = [], leading, title }: AppBarOptions = {}) {
   let middle: ReactNode = null;
@@ -32,13 +45,7 @@ export function myAppBar({ actions = [], leading, title }: AppBarOptions = {}) {
     <header className={styles.bar} style={{ height: ScreenUtils.getHeight(APP_BAR_HEIGHT) }}>
       <div className={styles.leading}>{leading ?? <MyBackButton />}</div>
       <div className={styles.middle}>{middle}</div>
-      <div className={styles.actions}>
-        {actions.map((action, i) => (
-          <span key={i} className={styles.action}>
-            {action}
-          </span>
-        ))}
-      </div>
+      <BarActions actions={actions} />
     </header>
   );
 }
@@ -86,13 +93,7 @@ export function MyCollapsingHeader({
       </HeaderContext.Provider>
       <div className={styles.toolbar} style={{ height: collapsedHeight }}>
         <div className={styles.leading}>{leading}</div>
-        <div className={styles.actions}>
-          {actions.map((action, i) => (
-            <span key={i} className={styles.action}>
-              {action}
-            </span>
-          ))}
-        </div>
+        <BarActions actions={actions} />
       </div>
     </div>
   );
