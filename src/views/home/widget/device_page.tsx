@@ -74,7 +74,7 @@ export function DevicePage({ controller, settingRoute, children, bottomBar }: De
 /** The frame of a device's settings page: its app bar and the cards below it. */
 export function DeviceSettingsPage({ children }: { children: ReactNode }) {
   return (
-    <div className={styles.settings}>
+    <div className={styles.page}>
       {myAppBar({ title: translate("设备设置") })}
       <div className={styles.settingsList}>{children}</div>
     </div>
