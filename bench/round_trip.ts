@@ -33,13 +33,18 @@ export async function runRoundTrip(): Promise<RoundTripFigures> {
     mqtt.topics = [device.serverTopic];
     await mqtt.officeSubscribeTopic();
 
+    // Waits for the "M" report that shows what was asked for. The subscription pass asks the
+    // device for its state too, so one answer to an earlier request may still be on its way and
+    // must not end a timing.
     let waiting: (() => void) | null = null;
+    let shows: () => boolean = () => true;
     mqtt.listenUpdate(`device_${device.token}`, () => {
-      if (waiting && device.flowMsg.t === "M") waiting();
+      if (waiting && device.flowMsg.t === "M" && shows()) waiting();
     });
-    const once = (send: () => Promise<boolean>) =>
+    const once = (send: () => Promise<boolean>, done: () => boolean = () => true) =>
       new Promise<number>((resolve, reject) => {
         const start = process.hrtime.bigint();
+        shows = done;
         waiting = () => {
           waiting = null;
           resolve(Number(process.hrtime.bigint() - start) / 1e6);
@@ -54,7 +59,7 @@ export async function runRoundTrip(): Promise<RoundTripFigures> {
     const times: number[] = [];
     for (let i = 0; i < COMMANDS; i++) {
       const s = device.powerOn ? 1 : 2;
-      times.push(await once(() => mqtt.simplaePub("SW", device, { para: { s } })));
+      times.push(await once(() => mqtt.simplaePub("SW", device, { para: { s } }), () => device.powerOn === (s === 2)));
       if (device.powerOn !== (s === 2)) throw new Error("the report did not show the command");
     }
     times.sort((a, b) => a - b);
