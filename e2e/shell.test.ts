@@ -62,6 +62,47 @@ it("opens on /start with both tabs, then in English and in the dark look restore
   await page.context().close();
 });
 
+type ShellTest = { openLanguage(): void; openTheme(): void };
+const open = (page: Page, chooser: keyof ShellTest) =>
+  page.evaluate((c) => (window as unknown as { shellTest: ShellTest }).shellTest[c](), chooser);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`domivo.store.${k}`), key);
+
+it("choosing English and the dark look in their choosers changes the shell at once and is kept", async () => {
+  const page = await phone.newPage();
+  await page.goto(`${source.url}/e2e/shell/index.html`);
+  await tab(page, "我家").waitFor();
+
+  await open(page, "openLanguage");
+  const languages = page.getByRole("radiogroup", { name: "选择语言" });
+  expect(await languages.getByRole("radio", { name: "自动" }).getAttribute("aria-checked")).toBe(
+    "true",
+  );
+  await languages.getByRole("radio", { name: "English" }).tap();
+  // The chooser closes itself and every text is looked up again.
+  await languages.waitFor({ state: "detached" });
+  await tab(page, "Home").waitFor();
+  await tab(page, "Profile").waitFor();
+  expect(await stored(page, "app_locale")).toBe('"en"');
+
+  expect(await background(page)).toBe("rgb(236, 236, 236)");
+  await open(page, "openTheme");
+  const looks = page.getByRole("radiogroup", { name: "Select Theme" });
+  await looks.getByRole("radio", { name: "Dark" }).tap();
+  await looks.waitFor({ state: "detached" });
+  await expect.poll(() => background(page)).toBe("rgb(0, 0, 0)");
+  expect(await stored(page, "app_theme")).toBe('"dark"');
+  await screenshot(page, "shell-chosen-en-dark");
+
+  // Both choices hold after a restart, and the chooser marks the one in force.
+  await page.reload();
+  await tab(page, "Home").waitFor();
+  await expect.poll(() => background(page)).toBe("rgb(0, 0, 0)");
+  await open(page, "openTheme");
+  expect(await page.getByRole("radio", { name: "Dark" }).getAttribute("aria-checked")).toBe("true");
+  await page.context().close();
+});
+
 it("shows 页面不存在 for an unknown route; the browser's back button pops it, then arms the exit", async () => {
   const page = await phone.newPage();
   await page.goto(`${source.url}/e2e/shell/index.html`);
