@@ -1,10 +1,10 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
-import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+import { launchBrowser, ROOT, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
 
 let dataDir: string;
 let cloud: LocalCloud;
@@ -88,5 +88,35 @@ it("signs up, loses the session, signs in with the demo account and stays signed
   await profileTab(page);
   await expect.poll(() => title(page).textContent()).toBe("Demo");
   await expect.poll(() => subtitle(page).textContent()).toBe("5 个智能设备");
+  await page.context().close();
+});
+
+it("sends a request through the built one-shot Web Worker", async () => {
+  const worker = (await readdir(join(ROOT, "dist", "assets"))).find((f) => /^http_worker-[\w-]+\.js$/.test(f));
+  expect(worker).toBeDefined();
+  const page = await phone.newPage();
+  await page.goto(app.url);
+  const headers = { "x-token": "", "x-sign": "" };
+  const ask = (path: string, body: Record<string, unknown>, address = `${app.url}/cloud/api/${path}`) =>
+    page.evaluate(
+      ([src, message]) =>
+        new Promise<{ body: unknown; statusCode: number }>((resolve) => {
+          const w = new Worker(src, { type: "module" });
+          w.onmessage = (e: MessageEvent<{ body: unknown; statusCode: number }>) => resolve(e.data);
+          // A worker that does not load answers nothing; say so instead of waiting for the time-out.
+          w.onerror = (e) => resolve({ body: `worker failed: ${e.message}`, statusCode: -1 });
+          w.postMessage(message);
+        }),
+      [`/assets/${worker}`, ["post", address, JSON.stringify({ path, body }), headers]] as const,
+    );
+
+  const signedIn = await ask("user/v2/signin", { account: cloud.demo.account, password: cloud.demo.password });
+  expect(signedIn.statusCode).toBe(200);
+  expect(JSON.parse(signedIn.body as string)).toMatchObject({ code: 200, body: { uid: cloud.demo.uid } });
+  // An HTTP error comes back as its status with the reply text; the client reads it from there.
+  const refused = await ask("user/user_profile", {});
+  expect(refused.statusCode).toBe(401);
+  expect(typeof refused.body).toBe("string");
+  expect(await ask("x", {}, "http://127.0.0.1:1/x")).toEqual({ body: {}, statusCode: 500 });
   await page.context().close();
 });
