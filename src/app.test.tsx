@@ -1,9 +1,11 @@
 import { act, render, screen, within } from "@testing-library/react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { startApp, type StartPlatform } from "./app";
+import { setScreenSize } from "./platform/device/screen";
 import { modals } from "./platform/overlay/modal";
 import { overlay } from "./platform/overlay";
 import { router } from "./platform/router";
+import { systemUi } from "./platform/router/system_ui";
 import { Get } from "./platform/state";
 import { MemoryBackend } from "./platform/storage";
 import { StartController } from "./start_controller";
@@ -19,6 +21,8 @@ const TAGS = [
 ];
 
 afterEach(() => {
+  vi.restoreAllMocks();
+  setScreenSize(375, 812);
   modals.closeAll();
   overlay.dismissAll();
   Get.reset();
@@ -115,4 +119,15 @@ it("closes an open sheet on pop instead of the page beneath it", async () => {
   act(() => router.pop());
   expect(modals.isOpen).toBe(false);
   expect(router.currentName).toBe("/common/settings");
+});
+
+it("hides the system bars while the shell is turned to landscape and shows them again", async () => {
+  const bars = vi.spyOn(systemUi, "setSystemBarsVisible");
+  setScreenSize(375, 812);
+  await start();
+  expect(bars.mock.calls.at(-1)).toEqual([true]);
+  act(() => setScreenSize(812, 375));
+  expect(bars.mock.calls.at(-1)).toEqual([false]);
+  act(() => setScreenSize(375, 812));
+  expect(bars.mock.calls.at(-1)).toEqual([true]);
 });
