@@ -76,6 +76,13 @@ describe("MyWheelDatePicker", () => {
     expect(onChanged).toHaveBeenLastCalledWith("2027-02-28 00:00");
   });
 
+  it("an initial February 29 before minYear starts on a day the common year has", () => {
+    const onChanged = picker("y-M-d H:m", new Date(2024, 1, 29, 8, 0));
+    expect([shown("year"), shown("day"), itemCount("day")]).toEqual(["2026", "28", 28]);
+    turn("hour", 9);
+    expect(onChanged).toHaveBeenLastCalledWith("2026-02-28 09:00");
+  });
+
   it("starts a February 2027 day wheel with 28 items", () => {
     picker("d", new Date(2027, 1, 3));
     expect(itemCount("day")).toBe(28);

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { clock, type TimerHandle } from "../../platform/time";
 import { ScreenUtils } from "../../utils/screen_utils";
 import {
+  daysInMonth,
   formatPicked,
   monthNameTable,
   partsOf,
@@ -189,6 +190,8 @@ export function MyWheelDatePicker({ initialDateTime, minYear, maxYear, pattern, 
     const start = partsOf(initialDateTime);
     // A year wheel can only stand on a year it offers.
     if (tokens.includes("y") && maxYear > minYear) start.year = Math.min(Math.max(start.year, minYear), maxYear - 1);
+    // February 29 moved into a common year has no day wheel item to stand on.
+    start.day = Math.min(start.day, daysInMonth(start.month, start.year));
     return start;
   });
 
