@@ -36,7 +36,6 @@ export function toHomeKitPage(device: DeviceModel): void {
   void router.push("/sensor/setting/homekit", { arguments: device });
 }
 
-/** HomeKit pairing state: the mark in orange while paired, grey otherwise. */
 /** An asset picture used as a mask, so one drawing serves every tint. */
 function TintedAsset({ name, size, color }: { name: string; size: number; color: string }) {
   const url = `url("${ImageUtils.getAssetImage(name)}")`;
@@ -62,6 +61,7 @@ function TintedAsset({ name, size, color }: { name: string; size: number; color:
   );
 }
 
+/** HomeKit pairing state: the mark in orange while paired, grey otherwise. */
 export function homeKitIcon(paired: boolean, device: DeviceModel) {
   const side = ScreenUtils.getHeight(15);
   return (
