@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeviceModel } from "../../model/device";
 import { router } from "../../platform/router";
-import { HOMEKIT_PAIRED_COLOR, homeKitIcon, netWidget, settingIcon } from "./device_icons";
+import { addIcon, HOMEKIT_PAIRED_COLOR, homeKitIcon, netWidget, powerConsIcon, settingIcon } from "./device_icons";
 import { arcPath, WIFI_OFF_COLOR, WiFiICON } from "./wifi_icon";
 
 afterEach(() => vi.restoreAllMocks());
@@ -90,5 +90,20 @@ describe("homeKitIcon and settingIcon", () => {
     render(settingIcon(() => {}, device({ fu }), "black", { tooltip: "Lamp" }));
     expect(!!screen.queryByTestId("badge")).toBe(fu);
     expect(screen.getByRole("button", { name: "Lamp" })).toBeTruthy();
+  });
+});
+
+describe("powerConsIcon and addIcon", () => {
+  const d = device();
+  it.each([
+    ["powerConsIcon", () => powerConsIcon(d, true), "/sensor/setting/power_cons", d],
+    ["addIcon", () => addIcon("/sensor/schedule/add", { arguments: "scene" }), "/sensor/schedule/add", "scene"],
+    ["addIcon without arguments", () => addIcon("/user/signin"), "/user/signin", undefined],
+  ])("%s opens its route with its argument", async (_name, make, route, args) => {
+    const user = userEvent.setup();
+    const push = vi.spyOn(router, "push").mockResolvedValue(undefined);
+    render(make());
+    await user.click(screen.getByRole("button"));
+    expect(push).toHaveBeenCalledWith(route, { arguments: args });
   });
 });
