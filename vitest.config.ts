@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "local-cloud/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "local-cloud/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
           testTimeout: 20_000,
         },
       },

@@ -16,7 +16,7 @@ export interface RoundTripFigures {
   p99: number;
 }
 
-export async function runRoundTrip(): Promise<RoundTripFigures> {
+export async function runRoundTrip(commands = COMMANDS): Promise<RoundTripFigures> {
   const dataDir = await mkdtemp(join(tmpdir(), "bench-cloud-"));
   const cloud = await startLocalCloud({ dataDir, mqttPort: 0 });
   const mqtt = new MQTTController();
@@ -57,14 +57,14 @@ export async function runRoundTrip(): Promise<RoundTripFigures> {
     // Subscription in place and a first answer before timing.
     await once(() => mqtt.simplaePub("M", device));
     const times: number[] = [];
-    for (let i = 0; i < COMMANDS; i++) {
+    for (let i = 0; i < commands; i++) {
       const s = device.powerOn ? 1 : 2;
       times.push(await once(() => mqtt.simplaePub("SW", device, { para: { s } }), () => device.powerOn === (s === 2)));
       if (device.powerOn !== (s === 2)) throw new Error("the report did not show the command");
     }
     times.sort((a, b) => a - b);
     const pick = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
-    return { commands: COMMANDS, p50: pick(0.5), p99: pick(0.99) };
+    return { commands, p50: pick(0.5), p99: pick(0.99) };
   } finally {
     await mqtt.stopOfficeServer();
     Config.configure(null);
