@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ITEM_HEIGHT, MyWheelDatePicker } from "./my_wheel_date_picker";
 
@@ -81,6 +81,16 @@ describe("MyWheelDatePicker", () => {
     expect([shown("year"), shown("day"), itemCount("day")]).toEqual(["2026", "28", 28]);
     turn("hour", 9);
     expect(onChanged).toHaveBeenLastCalledWith("2026-02-28 09:00");
+  });
+
+  it("two wheels coming to rest before a redraw both count", () => {
+    const onChanged = picker("y-M-d H:m", new Date(2027, 0, 31, 9, 30));
+    act(() => {
+      turn("month", 1);
+      turn("hour", 5);
+    });
+    expect(onChanged).toHaveBeenLastCalledWith("2027-02-28 05:30");
+    expect([shown("month"), shown("day"), shown("hour")]).toEqual(["February", "28", "5"]);
   });
 
   it("starts a February 2027 day wheel with 28 items", () => {

@@ -195,8 +195,12 @@ export function MyWheelDatePicker({ initialDateTime, minYear, maxYear, pattern, 
     return start;
   });
 
+  // Wheels can come to rest one after another before a redraw; each turn builds on the last one.
+  const latestParts = useRef(parts);
+  latestParts.current = parts;
   const turn = (token: WheelToken, i: number) => {
-    const next = turnWheel(parts, token, i, minYear);
+    const next = turnWheel(latestParts.current, token, i, minYear);
+    latestParts.current = next;
     setParts(next);
     onChanged(formatPicked(next));
   };
