@@ -105,3 +105,36 @@ it("the next action moves on to the following field", async () => {
   await user.keyboard("{Enter}");
   expect(document.activeElement).toBe(screen.getByPlaceholderText("second"));
 });
+
+describe("text composed through an input method", () => {
+  const compose = (steps: string[]) => {
+    for (const value of steps) fireEvent.input(field(), { target: { value }, isComposing: true });
+  };
+
+  it.each([
+    // Chromium and the Android web view end with a composing input, then compositionend.
+    ["compositionend last", (value: string) => fireEvent.compositionEnd(field(), { target: { value } })],
+    // Others send compositionend, then a plain input.
+    [
+      "a plain input last",
+      (value: string) => {
+        fireEvent.compositionEnd(field(), { target: { value } });
+        fireEvent.input(field(), { target: { value } });
+      },
+    ],
+  ])("is reported once it is committed (%s)", (_order, end) => {
+    for (const [maxLength, committed] of [
+      [undefined, "a你好吗"],
+      [3, "a你好"],
+    ] as const) {
+      const onChanged = vi.fn();
+      const { unmount } = input({ initialValue: "a", maxLength, onChanged });
+      compose(["an", "ani", "a你好吗"]);
+      expect(onChanged).not.toHaveBeenCalled();
+      end("a你好吗");
+      expect(onChanged.mock.calls).toEqual([[committed]]);
+      expect(field().value).toBe(committed);
+      unmount();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  useRef,
   useState,
   useSyncExternalStore,
   type ChangeEvent,
@@ -112,8 +113,12 @@ export function MyInput({
   const [obscured, setObscured] = useState(obscureText);
   const [focused, setFocused] = useState(false);
 
+  // The text before a composition began: the composing text is shown as it comes, but reported
+  // (and formatted) against what was there before, once it is committed.
+  const beforeComposing = useRef<string | null>(null);
   const commit = (raw: string) => {
-    const old = ctrl.text;
+    const old = beforeComposing.current ?? ctrl.text;
+    beforeComposing.current = null;
     const formatted = inputFormatters.reduce((value, format) => format(old, value), raw);
     const next = limitLength(formatted, maxLength);
     ctrl.text = next;
@@ -121,8 +126,12 @@ export function MyInput({
   };
   const change = (e: ChangeEvent<HTMLInputElement>) => {
     // Mid-composition text is the IME's; format it once the composition ends.
-    if ((e.nativeEvent as InputEvent).isComposing) ctrl.text = e.target.value;
-    else commit(e.target.value);
+    if ((e.nativeEvent as InputEvent).isComposing) {
+      beforeComposing.current ??= ctrl.text;
+      ctrl.text = e.target.value;
+    } else {
+      commit(e.target.value);
+    }
   };
   const key = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
