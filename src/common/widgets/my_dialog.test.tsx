@@ -154,6 +154,23 @@ describe("MyShowModellBottomSheet", () => {
     expect(screen.getByRole("dialog").textContent).toBe("own barbody");
   });
 
+  it.each([
+    [40, 1],
+    [120, 0],
+  ])("a quick drag of %i px down by its bar leaves %i sheet open", (dy, open) => {
+    show(() => new MyShowModellBottomSheet("a"));
+    const bar = screen.getByTestId("sheet-close-bar").parentElement!;
+    // jsdom has no PointerEvent; a mouse event of the pointer's type carries the position.
+    const pointer = (type: string, clientY: number) => fireEvent(bar, new MouseEvent(type, { clientY, bubbles: true }));
+    // Down, move and up before a redraw, as a flick can be.
+    act(() => {
+      pointer("pointerdown", 100);
+      pointer("pointermove", 100 + dy);
+      pointer("pointerup", 100 + dy);
+    });
+    expect(screen.queryAllByRole("dialog")).toHaveLength(open);
+  });
+
   it("closes on a tap outside and on the back key", () => {
     show(() => new MyShowModellBottomSheet("a"));
     outside();

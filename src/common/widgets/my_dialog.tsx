@@ -173,6 +173,12 @@ function DialogView({ id, options }: { id: number; options: DialogOptions }) {
 /** Drag the sheet down by its title bar; far enough closes it. */
 function useDragToClose(height: number, onClose: () => void) {
   const [offset, setOffset] = useState(0);
+  // The last move, which a quick flick lets go of before it is drawn.
+  const latest = useRef(0);
+  const moveTo = (y: number) => {
+    latest.current = y;
+    setOffset(y);
+  };
   const start = useRef<number | null>(null);
   const moved = useRef(false);
   const handlers = {
@@ -185,17 +191,17 @@ function useDragToClose(height: number, onClose: () => void) {
       if (start.current === null) return;
       const dy = e.clientY - start.current;
       if (Math.abs(dy) > 5) moved.current = true;
-      setOffset(Math.max(0, dy));
+      moveTo(Math.max(0, dy));
     },
     onPointerUp: () => {
       if (start.current === null) return;
       start.current = null;
-      if (offset > height / 3) onClose();
-      else setOffset(0);
+      if (latest.current > height / 3) onClose();
+      else moveTo(0);
     },
     onPointerCancel: () => {
       start.current = null;
-      setOffset(0);
+      moveTo(0);
     },
     // A drag is not a tap on the bar.
     onClickCapture: (e: { stopPropagation(): void }) => {
