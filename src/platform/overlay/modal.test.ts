@@ -76,6 +76,22 @@ describe("dialog buttons", () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a tap outside", (id: number) => modals.tapOutside(id)],
+    ["the back key", () => void modals.handleBack()],
+    ["Cancel", (id: number) => modals.dialogCancel(id)],
+  ])("leaves the page alone when the user closed the dialog by %s while its action ran", async (_name, closeIt) => {
+    const pop = vi.spyOn(router, "pop").mockImplementation(() => {});
+    let answer!: (ok: boolean) => void;
+    const d = dialog({ confirm: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    const pressed = modals.dialogConfirm(d.id);
+    closeIt(d.id);
+    expect(d.isOpen).toBe(false);
+    answer(true);
+    await pressed;
+    expect(pop).not.toHaveBeenCalled();
+  });
+
   it("Cancel closes, unless the caller replaced it", () => {
     const plain = dialog();
     modals.dialogCancel(plain.id);

@@ -76,6 +76,14 @@ let stack: readonly ModalEntry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 const pending = new Set<number>();
+/** Dialogs the user closed while their confirm action was still answering. */
+const closedByUser = new Set<number>();
+
+/** A close by the user's own gesture or button, as against one by the program. */
+function userClose(id: number): void {
+  if (pending.has(id)) closedByUser.add(id);
+  modals.close(id);
+}
 
 function publish(next: readonly ModalEntry[]): void {
   stack = next;
@@ -136,6 +144,7 @@ export const modals = {
   /** Removes every surface (sign-out, tests). */
   closeAll(): void {
     pending.clear();
+    closedByUser.clear();
     if (stack.length > 0) publish([]);
   },
 
@@ -152,13 +161,13 @@ export const modals = {
   handleBack(): boolean {
     const top = stack[stack.length - 1];
     if (!top) return false;
-    if (top.dismissible) modals.close(top.id);
+    if (top.dismissible) userClose(top.id);
     return true;
   },
 
   /** A tap on the dimmed area around a surface. */
   tapOutside(id: number): void {
-    if (find(id)?.dismissible) modals.close(id);
+    if (find(id)?.dismissible) userClose(id);
   },
 
   /** Dialog Cancel: the caller's replacement when given, else close. */
@@ -166,13 +175,14 @@ export const modals = {
     const entry = find(id);
     if (entry?.kind !== "dialog") return;
     if (entry.options.cancelBtn) entry.options.cancelBtn();
-    else modals.close(id);
+    else userClose(id);
   },
 
   /**
    * Dialog Confirm: runs the action and closes on true. An action that has already closed the
    * dialog and answers true makes this close the route on top, as callers rely on to leave the
-   * page beneath. A second press while the action runs is ignored.
+   * page beneath; one the user closed meanwhile leaves the page alone. A second press while the
+   * action runs is ignored.
    */
   async dialogConfirm(id: number): Promise<void> {
     const entry = find(id);
@@ -186,8 +196,9 @@ export const modals = {
     } finally {
       pending.delete(id);
     }
+    const userClosed = closedByUser.delete(id);
     if (!ok) return;
-    if (!modals.close(id)) router.pop();
+    if (!modals.close(id) && !userClosed) router.pop();
   },
 
   get entries(): readonly ModalEntry[] {
