@@ -3,23 +3,21 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHROMIUM_ARGS, chromiumExecutable } from "./chromium";
+import { serveSource, type ServedApp } from "./harness";
 
 const SHOTS = join(process.cwd(), "test-output", "screenshots");
 
-let server: ViteDevServer;
+let server: ServedApp;
 let browser: Browser;
 let base: string;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  server = await createServer({ root: process.cwd(), logLevel: "error", server: { port: 0, host: "127.0.0.1" } });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("the dev server has no address");
-  base = `http://127.0.0.1:${address.port}`;
+  // No file watching or hot updates: an edit elsewhere during a run must not mount the page twice.
+  server = await serveSource();
+  base = server.url.replace(/\/$/, "");
   browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
 });
 
