@@ -25,6 +25,7 @@ import { SensorPCSWHomeBlock } from "./sensor/pc_sw/pcsw_home_block";
 import { SwitchController } from "./sensor/switch/switch_controller";
 import { BellGlyph } from "./widget/device_glyphs";
 import { HomeIconBlock, HomeSwitchBlock, SensorHomeLoadBlock } from "./widget/home_blocks";
+import { Badge } from "../../common/widgets/badge";
 import { badgeText, gridColumns, tileScale } from "./widget/home_grid_rules";
 import styles from "./home_view.module.css";
 
@@ -68,12 +69,10 @@ function Bell({ home, signedIn }: { home: HomeController; signedIn: boolean }) {
       aria-label={translate("消息中心")}
       onClick={() => void router.push(signInOr(signedIn, "/common/message"))}
     >
-      <BellGlyph size={ScreenUtils.getHeight(24)} color="#9E9E9E" />
-      {text !== null && (
-        <span className={styles.count} data-testid="unread-badge">
-          {text}
-        </span>
-      )}
+      {/* Placed where it sat on the button before: the button has 6 of padding. */}
+      <Badge show={text !== null} label={text ?? ""} position={{ top: -6, right: -8 }} fontSize={10} testId="unread-badge">
+        <BellGlyph size={ScreenUtils.getHeight(24)} color="#9E9E9E" />
+      </Badge>
     </button>
   );
 }
