@@ -3,6 +3,9 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// Test support (local-cloud harness, page and scene kits) never reaches the app's bundle.
+const noTestSupport = { group: ["**/test_support/*", "**/local-cloud/*"], message: "The app never imports test support or local-cloud." };
+
 // Controllers, services, models and utilities stay free of React and views, so they run in Node.
 const plainLayers = [
   "src/**/*_controller.ts",
@@ -31,8 +34,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/test_support/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noTestSupport] }] },
+  },
+  {
     files: plainLayers,
-    ignores: ["src/**/*.test.ts"],
+    ignores: ["src/**/*.test.ts", "src/test_support/**"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -40,6 +48,7 @@ export default tseslint.config(
           patterns: [
             { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "Controllers and services stay free of React." },
             { group: ["**/*_view", "**/*.tsx", "**/widgets/*", "**/component/*"], message: "Controllers and services never import views." },
+            noTestSupport,
           ],
         },
       ],

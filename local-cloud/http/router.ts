@@ -18,9 +18,24 @@ export interface RouteContext {
   headers: IncomingHttpHeaders;
 }
 
+/** A message in both of the app's languages; a reply carries the one its request asked for. */
+export interface Msg {
+  zh: string;
+  en: string;
+}
+
+export const L = (zh: string, en: string): Msg => ({ zh, en });
+
+/** The request's language by its "x-locale" header ("zh", "zh_CN", "en_US" ...); Chinese unless English is asked for. */
+export function pickMsg(msg: string | Msg, headers: IncomingHttpHeaders): string {
+  if (typeof msg === "string") return msg;
+  const locale = headers["x-locale"];
+  return typeof locale === "string" && /^en\b|^en[_-]/i.test(locale.trim()) ? msg.en : msg.zh;
+}
+
 export interface RouteResult {
   code: number;
-  msg: string;
+  msg: string | Msg;
   body?: unknown;
 }
 
@@ -44,5 +59,5 @@ export class Router {
   }
 }
 
-export const ok = (body: unknown = {}, msg = "OK"): RouteResult => ({ code: 200, msg, body });
-export const fail = (code: number, msg: string): RouteResult => ({ code, msg, body: {} });
+export const ok = (body: unknown = {}, msg: string | Msg = "OK"): RouteResult => ({ code: 200, msg, body });
+export const fail = (code: number, msg: string | Msg): RouteResult => ({ code, msg, body: {} });

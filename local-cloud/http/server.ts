@@ -10,7 +10,7 @@ import { findSession } from "../accounts";
 import { listen } from "../listen";
 import type { StateStore } from "../store";
 import type { Faults } from "./faults";
-import type { Router, RouteContext, RouteResult } from "./router";
+import { L, pickMsg, type Router, type RouteContext, type RouteResult } from "./router";
 import { serveFileGet } from "../files/file_server";
 
 export const API_BASE = "/api";
@@ -37,7 +37,7 @@ export class HttpFront {
     const server = createServer((req, res) => {
       this.handle(req, res).catch((e: unknown) => {
         console.error(`local-cloud: ${req.url ?? ""} failed: ${(e as Error).message}`);
-        if (!res.headersSent) send(res, 500, { code: 500, msg: "Internal Server Error", body: {} });
+        if (!res.headersSent) send(req, res, 500, { code: 500, msg: L("服务器内部错误", "Internal Server Error"), body: {} });
       });
     });
     this.server = server;
@@ -60,10 +60,10 @@ export class HttpFront {
     const pathname = (req.url ?? "/").split("?")[0];
     // Device icons and web pages; uploaded files below.
     if (req.method === "GET" && serveFileGet(req, pathname, res)) return;
-    if (req.method === "GET" && pathname.startsWith(FILES_BASE + "/")) return this.serveFile(pathname.slice(FILES_BASE.length + 1), res);
+    if (req.method === "GET" && pathname.startsWith(FILES_BASE + "/")) return this.serveFile(pathname.slice(FILES_BASE.length + 1), req, res);
 
     const base = pathname.startsWith(API_BASE + "/") ? API_BASE : pathname.startsWith(JOB_BASE + "/") ? JOB_BASE : null;
-    if (!base) return send(res, 404, { code: 404, msg: "No such address", body: {} });
+    if (!base) return send(req, res, 404, { code: 404, msg: L("地址不存在", "No such address"), body: {} });
     const path = pathname.slice(base.length + 1);
     const router = base === API_BASE ? this.deps.api : this.deps.job;
 
@@ -72,13 +72,13 @@ export class HttpFront {
       switch (fault.kind) {
         case "code":
           await drain(req);
-          return send(res, 200, { code: fault.code, msg: fault.msg, body: {} });
+          return send(req, res, 200, { code: fault.code, msg: fault.msg, body: {} });
         case "http401":
           await drain(req);
-          return send(res, 401, { code: 401, msg: "Unauthorized", body: {} });
+          return send(req, res, 401, { code: 401, msg: L("未授权", "Unauthorized"), body: {} });
         case "status":
           await drain(req);
-          return send(res, fault.status, { code: fault.status, msg: `Status ${fault.status}`, body: {} });
+          return send(req, res, fault.status, { code: fault.status, msg: `Status ${fault.status}`, body: {} });
         case "noAnswer":
           return;
         case "delay":
@@ -94,17 +94,17 @@ export class HttpFront {
       }
     }
 
-    if (req.method !== "POST") return send(res, 405, { code: 405, msg: "Only POST is answered here", body: {} });
+    if (req.method !== "POST") return send(req, res, 405, { code: 405, msg: L("此处只接受 POST", "Only POST is answered here"), body: {} });
     const route = router.get(path);
     if (!route) {
       await drain(req);
-      return send(res, 404, { code: 404, msg: `Unknown endpoint ${path}`, body: {} });
+      return send(req, res, 404, { code: 404, msg: L(`未知接口 ${path}`, `Unknown endpoint ${path}`), body: {} });
     }
 
     const bytes = await readBody(req);
-    if (bytes === null) return send(res, 413, { code: 413, msg: "Request body too large", body: {} });
+    if (bytes === null) return send(req, res, 413, { code: 413, msg: L("请求内容过大", "Request body too large"), body: {} });
     const envelope = parseEnvelope(bytes);
-    if (typeof envelope === "string") return send(res, 400, { code: 400, msg: envelope, body: {} });
+    if (typeof envelope === "string") return send(req, res, 400, { code: 400, msg: envelope, body: {} });
 
     const token = header(req, "x-token");
     const ctx: RouteContext = {
@@ -117,28 +117,28 @@ export class HttpFront {
     };
     if (route.guard !== "none") {
       ctx.account = findSession(this.deps.store.state, token, Date.now()) ?? null;
-      if (!ctx.account) return send(res, 401, { code: 401, msg: "Session unknown or expired", body: {} });
+      if (!ctx.account) return send(req, res, 401, { code: 401, msg: L("登录已失效，请重新登录", "Session unknown or expired"), body: {} });
     }
     const given = header(req, "x-sign");
     // A signature that is sent is checked even where none is needed: a wrong one is a fault of the caller.
     if (route.guard === "sign" || given !== "") {
       const why = checkSign(envelope, { token, timestamp: header(req, "x-timestamp"), sign: given }, this.deps.sign);
-      if (why) return send(res, 200, { code: 403, msg: why, body: {} });
+      if (why) return send(req, res, 200, { code: 403, msg: why, body: {} });
     }
 
     const result: RouteResult = await route.handler(ctx);
-    send(res, 200, { code: result.code, msg: result.msg, body: result.body ?? {} });
+    send(req, res, 200, { code: result.code, msg: result.msg, body: result.body ?? {} });
   }
 
-  private async serveFile(name: string, res: ServerResponse): Promise<void> {
+  private async serveFile(name: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Only names this cloud writes itself, never a path.
     const m = /^[a-z0-9_]+\.(jpg|png)$/.exec(name);
-    if (!m) return send(res, 404, { code: 404, msg: "No such file", body: {} });
+    if (!m) return send(req, res, 404, { code: 404, msg: L("文件不存在", "No such file"), body: {} });
     let data: Buffer;
     try {
       data = await readFile(join(this.deps.filesDir, name));
     } catch {
-      return send(res, 404, { code: 404, msg: "No such file", body: {} });
+      return send(req, res, 404, { code: 404, msg: L("文件不存在", "No such file"), body: {} });
     }
     res.writeHead(200, {
       "content-type": m[1] === "png" ? "image/png" : "image/jpeg",
@@ -154,8 +154,8 @@ function header(req: IncomingMessage, name: string): string {
   return typeof v === "string" ? v : "";
 }
 
-function send(res: ServerResponse, status: number, result: RouteResult): void {
-  const text = JSON.stringify(result);
+function send(req: IncomingMessage, res: ServerResponse, status: number, result: RouteResult): void {
+  const text = JSON.stringify({ ...result, msg: pickMsg(result.msg, req.headers) });
   res.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
   res.end(text);
 }

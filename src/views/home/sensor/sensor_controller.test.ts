@@ -7,7 +7,7 @@ import { Get } from "../../../platform/state";
 import { getTK } from "../../../states/mqtt_common";
 import { en, zh } from "../../common/locale/translations";
 import { isNotEmpty, REFRESH_END_DELAY_MS, rssiPerToThree, SensorController } from "./sensor_controller";
-import { startDeviceCloud, until, type DeviceCloud } from "./test_kit";
+import { startDeviceCloud, until, type DeviceCloud } from "../../../test_support/test_kit";
 
 let kit: DeviceCloud;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { overlay } from "../../../../platform/overlay";
 import { Get } from "../../../../platform/state";
 import { getTK } from "../../../../states/mqtt_common";
-import { startDeviceCloud, type DeviceCloud } from "../test_kit";
+import { startDeviceCloud, type DeviceCloud } from "../../../../test_support/test_kit";
 import { OutletController } from "./outlet_controller";
 import { realText, sessionCost } from "./outlet_model";
 

@@ -5,7 +5,7 @@ import { currentLocale } from "../../../../platform/i18n";
 import { overlay } from "../../../../platform/overlay";
 import { modals } from "../../../../platform/overlay/modal";
 import { Get } from "../../../../platform/state";
-import { deviceModel, openPage } from "../page_test_kit";
+import { deviceModel, openPage } from "../../../../test_support/page_test_kit";
 import { OutletView, productPageUrl, restoreModeLabel } from "./outlet_view";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Get } from "../../../../platform/state";
 import { getTK } from "../../../../states/mqtt_common";
-import { startDeviceCloud, until, type DeviceCloud } from "../test_kit";
+import { startDeviceCloud, until, type DeviceCloud } from "../../../../test_support/test_kit";
 import { PCSWController } from "./pcsw_controller";
 import { applyReport, bootProgress, PCSWModel, readTemperature } from "./pcsw_model";
 

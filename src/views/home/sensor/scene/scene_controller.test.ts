@@ -9,7 +9,7 @@ import { Get } from "../../../../platform/state";
 import { clock } from "../../../../platform/time";
 import { CacheUtils } from "../../../../utils/cache_utils";
 import { SwitchSceneController } from "../switch/schedule/switch_scene_controller";
-import { startDeviceCloud, until, type DeviceCloud } from "../test_kit";
+import { startDeviceCloud, until, type DeviceCloud } from "../../../../test_support/test_kit";
 import { PCSWSceneModel } from "./pcsw_scene_model";
 
 let kit: DeviceCloud;

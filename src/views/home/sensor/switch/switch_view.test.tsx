@@ -4,7 +4,7 @@ import { overlay } from "../../../../platform/overlay";
 import { modals } from "../../../../platform/overlay/modal";
 import { router } from "../../../../platform/router";
 import { Get } from "../../../../platform/state";
-import { deviceModel, openPage } from "../page_test_kit";
+import { deviceModel, openPage } from "../../../../test_support/page_test_kit";
 import { SwitchSceneController } from "./schedule/switch_scene_controller";
 import { SwitchSettingView, SwitchView } from "./switch_view";
 

@@ -13,7 +13,7 @@ import { CacheUtils } from "../../../../utils/cache_utils";
 import { en, zh } from "../../../common/locale/translations";
 import { UserController } from "../../../user/user_controller";
 import { HomeController } from "../../home_controller";
-import { deviceModel } from "../../sensor/page_test_kit";
+import { deviceModel } from "../../../../test_support/page_test_kit";
 import { PCSWSceneModel } from "../../sensor/scene/pcsw_scene_model";
 import { SwitchSceneController } from "../../sensor/switch/schedule/switch_scene_controller";
 import { ScheduleAddView } from "./schedule_add_view";

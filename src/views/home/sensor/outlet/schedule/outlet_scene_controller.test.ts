@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Get } from "../../../../../platform/state";
 import { getTK } from "../../../../../states/mqtt_common";
 import { CacheUtils } from "../../../../../utils/cache_utils";
-import { addDailyJob, runDailyAt } from "../../scene/scene_test_kit";
-import { startDeviceCloud, type DeviceCloud } from "../../test_kit";
+import { addDailyJob, runDailyAt } from "../../../../../test_support/scene_test_kit";
+import { startDeviceCloud, type DeviceCloud } from "../../../../../test_support/test_kit";
 import { OutletSceneController, PCSWSceneModel } from "./outlet_scene_controller";
 
 let kit: DeviceCloud;

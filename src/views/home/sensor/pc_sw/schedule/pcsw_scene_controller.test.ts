@@ -5,8 +5,8 @@ import { Get } from "../../../../../platform/state";
 import { getTK } from "../../../../../states/mqtt_common";
 import { CacheUtils } from "../../../../../utils/cache_utils";
 import { PCSWSceneModel } from "../../scene/pcsw_scene_model";
-import { addDailyJob, runDailyAt } from "../../scene/scene_test_kit";
-import { startDeviceCloud, type DeviceCloud } from "../../test_kit";
+import { addDailyJob, runDailyAt } from "../../../../../test_support/scene_test_kit";
+import { startDeviceCloud, type DeviceCloud } from "../../../../../test_support/test_kit";
 import { PCSWSceneController } from "./pcsw_scene_controller";
 
 let kit: DeviceCloud;

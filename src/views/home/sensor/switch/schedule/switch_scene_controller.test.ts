@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Get } from "../../../../../platform/state";
 import { getTK } from "../../../../../states/mqtt_common";
-import { addDailyJob, runDailyAt } from "../../scene/scene_test_kit";
-import { startDeviceCloud, type DeviceCloud } from "../../test_kit";
+import { addDailyJob, runDailyAt } from "../../../../../test_support/scene_test_kit";
+import { startDeviceCloud, type DeviceCloud } from "../../../../../test_support/test_kit";
 import { SwitchSceneController } from "./switch_scene_controller";
 
 let kit: DeviceCloud;

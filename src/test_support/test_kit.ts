@@ -5,17 +5,17 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import mqtt, { type MqttClient } from "mqtt";
-import { startLocalCloud, type LocalCloud } from "../../../../local-cloud/index";
-import { Config } from "../../../config";
-import type { DeviceModel } from "../../../model/device";
-import { RequestBodyModel } from "../../../model/request_body";
-import { UserInfoModel } from "../../../model/user_info";
-import { Get } from "../../../platform/state";
-import { MQTTController } from "../../../states/mqtt_state";
-import { CacheUtils } from "../../../utils/cache_utils";
-import { HttpsUtils } from "../../../utils/https_utils";
-import { UserController } from "../../user/user_controller";
-import { HomeController } from "../home_controller";
+import { startLocalCloud, type LocalCloud } from "../../local-cloud/index";
+import { Config } from "../config";
+import type { DeviceModel } from "../model/device";
+import { RequestBodyModel } from "../model/request_body";
+import { UserInfoModel } from "../model/user_info";
+import { Get } from "../platform/state";
+import { MQTTController } from "../states/mqtt_state";
+import { CacheUtils } from "../utils/cache_utils";
+import { HttpsUtils } from "../utils/https_utils";
+import { UserController } from "../views/user/user_controller";
+import { HomeController } from "../views/home/home_controller";
 
 export interface Sent {
   topic: string;

@@ -2,16 +2,16 @@
 // device in the registry, and its page opened with the device as argument.
 import { render } from "@testing-library/react";
 import type { ComponentType } from "react";
-import { DeviceModel } from "../../../model/device";
-import { installTranslations } from "../../../platform/i18n";
-import { ModalHost } from "../../../platform/overlay/modal_host";
-import { router } from "../../../platform/router";
-import { Get } from "../../../platform/state";
-import { MQTTController } from "../../../states/mqtt_state";
-import { CacheUtils } from "../../../utils/cache_utils";
-import { en, zh } from "../../common/locale/translations";
-import { UserController } from "../../user/user_controller";
-import { HomeController } from "../home_controller";
+import { DeviceModel } from "../model/device";
+import { installTranslations } from "../platform/i18n";
+import { ModalHost } from "../platform/overlay/modal_host";
+import { router } from "../platform/router";
+import { Get } from "../platform/state";
+import { MQTTController } from "../states/mqtt_state";
+import { CacheUtils } from "../utils/cache_utils";
+import { en, zh } from "../views/common/locale/translations";
+import { UserController } from "../views/user/user_controller";
+import { HomeController } from "../views/home/home_controller";
 
 export function deviceModel(type: string, fields: Partial<DeviceModel> = {}): DeviceModel {
   return Object.assign(DeviceModel.fromJson({ id: 3, token: "tok", productName: "prod", type, deviceName: "Desk", chipId: "C1" }), {

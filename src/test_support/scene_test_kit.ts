@@ -1,8 +1,8 @@
 // For the schedule controllers' tests: a daily job added through the form as the add page does,
 // and the job service told to run it now.
-import type { JobRecord } from "../../../../../local-cloud/jobs";
-import type { DeviceCloud } from "../test_kit";
-import type { SceneController } from "./scene_controller";
+import type { JobRecord } from "../../local-cloud/jobs";
+import type { DeviceCloud } from "./test_kit";
+import type { SceneController } from "../views/home/sensor/scene/scene_controller";
 
 /** Adds an every-day job at hour:05 with the action; answers the service's record of it. */
 export async function addDailyJob(kit: DeviceCloud, c: SceneController, hour: number, doIt: number): Promise<JobRecord> {
