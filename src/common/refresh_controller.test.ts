@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RefreshController } from "./refresh_controller";
+import { RefreshController, triggerRefreshOrLoad } from "./refresh_controller";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -42,6 +42,35 @@ describe("starting an indicator from the program", () => {
     const c = attached();
     c.finishRefresh();
     expect(c.header.value.mode).toBe("inactive");
+  });
+});
+
+describe("triggerRefreshOrLoad", () => {
+  it("starts the indicator of its direction only, without the list's action, once while it runs", () => {
+    const onRefresh = vi.fn();
+    const onLoad = vi.fn();
+    const c = new RefreshController({ controlFinishRefresh: true, controlFinishLoad: true });
+    expect(triggerRefreshOrLoad(c, "refresh")).toBe(false);
+    c.attach({ onRefresh, onLoad });
+    expect(triggerRefreshOrLoad(c, "load")).toBe(true);
+    expect(c.footer.value.mode).toBe("processing");
+    expect(c.header.value.mode).toBe("inactive");
+    expect(triggerRefreshOrLoad(c, "load")).toBe(false);
+    c.finishLoad("noMore");
+    expect(triggerRefreshOrLoad(c, "load")).toBe(false);
+    expect(triggerRefreshOrLoad(c, "refresh")).toBe(true);
+    expect(c.header.value.mode).toBe("processing");
+    expect(c.noMore).toBe(false);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(onLoad).not.toHaveBeenCalled();
+  });
+
+  it("leaves a user's running pull alone", () => {
+    const c = attached({ controlFinishRefresh: true }, { onRefresh: () => {} });
+    c.pull("header", 80, 70);
+    c.release("header");
+    expect(triggerRefreshOrLoad(c, "refresh")).toBe(false);
+    expect(c.header.value.mode).toBe("processing");
   });
 });
 

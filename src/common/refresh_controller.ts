@@ -175,3 +175,16 @@ export class RefreshController {
     }, hold);
   }
 }
+
+/** Which way a paged list loads: newer entries in front, or older ones behind. */
+export type ListDirection = "refresh" | "load";
+
+/**
+ * Shows the indicator of a load the program has started itself, as if the user had pulled down
+ * ("refresh") or scrolled past the end ("load"). It never runs the list's own action, so the load
+ * already under way is not asked for a second time; while the wrapper is not attached, or that
+ * indicator is already running (a user's pull), nothing happens.
+ */
+export function triggerRefreshOrLoad(controller: RefreshController, direction: ListDirection): boolean {
+  return direction === "refresh" ? controller.callRefresh() : controller.callLoad();
+}
