@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readJson } from "../../local-cloud/json_reader";
-import { real, signTextOf, toJsonText, toWire } from "./json_text";
+import { parseJsonKeepingKind, Real, real, signTextOf, toJsonText, toWire } from "./json_text";
 
 describe("JSON writer", () => {
   it.each([
@@ -53,5 +53,64 @@ describe("signature value text", () => {
   ])("%s", (_, value, text) => {
     const w = toWire(value);
     expect(w && signTextOf(w)).toBe(text);
+  });
+});
+
+describe("JSON reader keeping number kinds", () => {
+  // Reals back to plain numbers, to compare with what JSON.parse reads.
+  const plain = (v: unknown): unknown =>
+    v instanceof Real
+      ? v.value
+      : Array.isArray(v)
+        ? v.map(plain)
+        : v !== null && typeof v === "object"
+          ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]))
+          : v;
+
+  it("reads whole-written numbers as numbers and real-written ones as reals", () => {
+    const v = parseJsonKeepingKind('{"a":1024.0,"b":1024,"c":[-0.5,12,1e3,2E-2,0],"d":"1.5"}') as Record<string, unknown>;
+    expect(v.a).toBeInstanceOf(Real);
+    expect(String(v.a)).toBe("1024.0");
+    expect(v.b).toBe(1024);
+    expect((v.c as unknown[]).map((x) => (x instanceof Real ? `r${x.value}` : x))).toEqual(["r-0.5", 12, "r1000", "r0.02", 0]);
+    expect(v.d).toBe("1.5");
+  });
+
+  it.each([
+    ["compact reals and integers", '{"cpu":{"l":12.0,"t":45},"n":[1024.0,10],"x":-0.0}'],
+    ["escapes beside a real", '{"n":"a\\"b\\\\cé\\n","v":0.5}'],
+    ["nesting and literals", '[[1.5,[true,false,null]],{},[],""]'],
+  ])("writes %s back exactly as read", (_, text) => {
+    expect(toJsonText(parseJsonKeepingKind(text))).toBe(text);
+  });
+
+  it.each([
+    ["blanks everywhere", ' \n{ "a" :\t[ 1.5 , 2 ] ,"b":{ } }\r '],
+    ["unicode and surrogates", '{"名":"设备 \\ud83d\\ude00","v":2.5}'],
+    ["a duplicate key, the last wins", '{"a":1.5,"a":2}'],
+    ["a __proto__ key stays an own key", '{"__proto__":{"x":1.5},"y":1}'],
+    ["whole numbers only", '{"a":[1,-2,0],"b":"x"}'],
+    ["a real inside a text only", '{"v":"1.5e3"}'],
+  ])("reads %s as JSON.parse does", (_, text) => {
+    const v = parseJsonKeepingKind(text);
+    expect(plain(v)).toStrictEqual(JSON.parse(text));
+    expect(Object.getPrototypeOf(v)).toBe(Object.getPrototypeOf(JSON.parse(text)));
+  });
+
+  it.each([
+    ["a dot without digits", '{"a":1.}'],
+    ["a leading zero", "[01.5]"],
+    ["a trailing comma", "[1.5,]"],
+    ["a missing colon", '{"a" 1.5}'],
+    ["an unclosed text", '["1.5'],
+    ["a raw control character", '["\u0001",1.5]'],
+    ["a bad escape", '["\\q",1.5]'],
+    ["text after the value", "[1.5] x"],
+    ["a bare word", "[1.5,nul]"],
+    ["an empty text", ""],
+    ["an unclosed list", "[1.5"],
+  ])("throws on %s, as JSON.parse does", (_, text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJsonKeepingKind(text)).toThrow(SyntaxError);
   });
 });

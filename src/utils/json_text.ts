@@ -2,7 +2,8 @@
 // 1.0, but the cloud tells the two apart (the request signature writes them differently). A
 // value that must travel as a real is wrapped with `real`; plain numbers go as integers when
 // whole. The JSON writer and the signer both read values through `toWire`, so they always agree
-// on what was sent. Reading: typed reads of reply maps that skip a malformed map, never crash.
+// on what was sent. Reading: `parseJsonKeepingKind` keeps the kind of every number the other
+// way round, and typed reads of reply maps skip a malformed map, never crash.
 
 /** A number that travels as a real: 100 is written 100.0. */
 export class Real {
@@ -200,4 +201,145 @@ export function readJsonList<T>(json: unknown, read: (item: unknown) => T | null
     if (v !== null) out.push(v);
   }
   return out;
+}
+
+// Every real written in JSON has a digit right before its "." or exponent; text without one
+// holds whole numbers only and goes through the native parser.
+const MAYBE_REAL = /\d[.eE]/;
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+/**
+ * JSON.parse that keeps whether each number was written whole or real: 12 comes back as the
+ * number 12, 12.0 or 1e3 as a `Real`, so a value read here writes back in the same form.
+ * Throws SyntaxError on bad JSON, like JSON.parse.
+ */
+export function parseJsonKeepingKind(text: string): unknown {
+  if (!MAYBE_REAL.test(text)) return JSON.parse(text);
+  const r = new KindReader(text);
+  r.blank();
+  const value = r.value();
+  r.blank();
+  if (r.pos !== text.length) r.fail();
+  return value;
+}
+
+class KindReader {
+  pos = 0;
+  constructor(private readonly s: string) {}
+
+  fail(): never {
+    throw new SyntaxError(`Bad JSON at position ${this.pos}`);
+  }
+
+  blank(): void {
+    const s = this.s;
+    let p = this.pos;
+    for (;;) {
+      const c = s.charCodeAt(p);
+      if (c === 32 || c === 10 || c === 13 || c === 9) p++;
+      else break;
+    }
+    this.pos = p;
+  }
+
+  value(): unknown {
+    const c = this.s.charCodeAt(this.pos);
+    switch (c) {
+      case 123:
+        return this.map();
+      case 91:
+        return this.list();
+      case 34:
+        return this.text();
+      case 116:
+        return this.word("true", true);
+      case 102:
+        return this.word("false", false);
+      case 110:
+        return this.word("null", null);
+      default:
+        return this.number();
+    }
+  }
+
+  private word<T>(w: string, v: T): T {
+    if (!this.s.startsWith(w, this.pos)) this.fail();
+    this.pos += w.length;
+    return v;
+  }
+
+  private number(): number | Real {
+    NUMBER.lastIndex = this.pos;
+    const m = NUMBER.exec(this.s);
+    if (!m) this.fail();
+    this.pos = NUMBER.lastIndex;
+    const n = Number(m[0]);
+    return m[1] !== undefined || m[2] !== undefined ? new Real(n) : n;
+  }
+
+  private text(): string {
+    const s = this.s;
+    const start = this.pos;
+    let p = start + 1;
+    let escaped = false;
+    for (;;) {
+      const c = s.charCodeAt(p);
+      if (c === 34) break;
+      if (c === 92) {
+        escaped = true;
+        p += 2;
+        continue;
+      }
+      // Also the end of the text (NaN): an unclosed string.
+      if (!(c >= 32)) this.fail();
+      p++;
+    }
+    this.pos = p + 1;
+    // Escapes are rare in reports; the native parser reads them exactly and rejects bad ones.
+    return escaped ? (JSON.parse(s.slice(start, p + 1)) as string) : s.slice(start + 1, p);
+  }
+
+  private list(): unknown[] {
+    this.pos++;
+    const out: unknown[] = [];
+    this.blank();
+    if (this.s.charCodeAt(this.pos) === 93) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.blank();
+      out.push(this.value());
+      this.blank();
+      const c = this.s.charCodeAt(this.pos++);
+      if (c === 93) return out;
+      if (c !== 44) this.fail();
+    }
+  }
+
+  private map(): Record<string, unknown> {
+    this.pos++;
+    const out: Record<string, unknown> = {};
+    this.blank();
+    if (this.s.charCodeAt(this.pos) === 125) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.blank();
+      if (this.s.charCodeAt(this.pos) !== 34) this.fail();
+      const key = this.text();
+      this.blank();
+      if (this.s.charCodeAt(this.pos++) !== 58) this.fail();
+      this.blank();
+      const v = this.value();
+      // A "__proto__" key is a plain own key, as JSON.parse makes it, never the prototype.
+      if (key === "__proto__") Object.defineProperty(out, key, { value: v, writable: true, enumerable: true, configurable: true });
+      else out[key] = v;
+      this.blank();
+      const c = this.s.charCodeAt(this.pos++);
+      if (c === 125) return out;
+      if (c !== 44) this.fail();
+    }
+  }
 }
