@@ -1,5 +1,6 @@
 // Every named page of the app. A child's full name is its parent's name followed by its own.
-// One route per line, so a page that lands replaces exactly its own line.
+// One route per line, so a page that lands replaces exactly its own line. A page the start page
+// does not show loads with its route: lazyPage(() => import("../views/..."), "ExportedView").
 import type { ComponentType } from "react";
 import type { RouteNode } from "../platform/router";
 import { StartView } from "../start";
@@ -7,19 +8,14 @@ import { EmptyPage } from "../views/common/empty_page";
 import { NotFoundView } from "../views/common/not_found";
 import { HomeView } from "../views/home/home_view";
 import { OutletController } from "../views/home/sensor/outlet/outlet_controller";
-import { OutletSettingView, OutletView } from "../views/home/sensor/outlet/outlet_view";
 import { OutletSceneController } from "../views/home/sensor/outlet/schedule/outlet_scene_controller";
 import { PCSWController } from "../views/home/sensor/pc_sw/pcsw_controller";
-import { PCSWSettingView, SensorPcswView } from "../views/home/sensor/pc_sw/pcsw_view";
 import { PCSWSceneController } from "../views/home/sensor/pc_sw/schedule/pcsw_scene_controller";
 import { SensorController } from "../views/home/sensor/sensor_controller";
 import { SwitchSceneController } from "../views/home/sensor/switch/schedule/switch_scene_controller";
 import { SwitchController } from "../views/home/sensor/switch/switch_controller";
-import { SwitchSettingView, SwitchView } from "../views/home/sensor/switch/switch_view";
-import { ScheduleAddView } from "../views/home/setting/schedule/schedule_add_view";
-import { ScheduleListView } from "../views/home/setting/schedule/schedule_list_view";
-import { UserRecoverView, UserSignInView, UserSignUpView } from "../views/user/sign/user_sign_view";
 import { UserView } from "../views/user/user_view";
+import { lazyPage } from "./lazy_page";
 import { StartBinding, bind, put } from "./main_binding";
 
 type Route = RouteNode<ComponentType>;
@@ -38,8 +34,8 @@ export const routes: Route[] = [
     route("/sensor/plant", EmptyPage, undefined, [
       route("/setting", EmptyPage, bind(put(SensorController))),
     ]),
-    route("/sensor/pcsw", SensorPcswView, bind(put(PCSWController, "PCSWController")), [
-      route("/setting", PCSWSettingView, bind(put(SensorController), put(PCSWSceneController))),
+    route("/sensor/pcsw", lazyPage(() => import("../views/home/sensor/pc_sw/pcsw_view"), "SensorPcswView"), bind(put(PCSWController, "PCSWController")), [
+      route("/setting", lazyPage(() => import("../views/home/sensor/pc_sw/pcsw_view"), "PCSWSettingView"), bind(put(SensorController), put(PCSWSceneController))),
     ]),
     route("/sensor/pc_monitor", EmptyPage, undefined, [
       route("/add", EmptyPage, undefined),
@@ -47,11 +43,11 @@ export const routes: Route[] = [
       route("/detail", EmptyPage, undefined),
       route("/client_unbind", EmptyPage, undefined),
     ]),
-    route("/sensor/outlet", OutletView, bind(put(OutletController, "OutletController"), put(OutletSceneController, "OutletSceneController")), [
-      route("/setting", OutletSettingView),
+    route("/sensor/outlet", lazyPage(() => import("../views/home/sensor/outlet/outlet_view"), "OutletView"), bind(put(OutletController, "OutletController"), put(OutletSceneController, "OutletSceneController")), [
+      route("/setting", lazyPage(() => import("../views/home/sensor/outlet/outlet_view"), "OutletSettingView")),
     ]),
-    route("/sensor/switch", SwitchView, bind(put(SwitchController, "SwitchController"), put(SwitchSceneController, "SwitchSceneController")), [
-      route("/setting", SwitchSettingView),
+    route("/sensor/switch", lazyPage(() => import("../views/home/sensor/switch/switch_view"), "SwitchView"), bind(put(SwitchController, "SwitchController"), put(SwitchSceneController, "SwitchSceneController")), [
+      route("/setting", lazyPage(() => import("../views/home/sensor/switch/switch_view"), "SwitchSettingView")),
     ]),
     route("/sensor/setting", EmptyPage, undefined, [
       route("/share", EmptyPage, undefined),
@@ -69,8 +65,8 @@ export const routes: Route[] = [
       ]),
     ]),
     route("/sensor/schedule", EmptyPage, undefined, [
-      route("/add", ScheduleAddView),
-      route("/list", ScheduleListView),
+      route("/add", lazyPage(() => import("../views/home/setting/schedule/schedule_add_view"), "ScheduleAddView")),
+      route("/list", lazyPage(() => import("../views/home/setting/schedule/schedule_list_view"), "ScheduleListView")),
     ]),
     route("/home", EmptyPage, undefined, [
       route("/add", EmptyPage),
@@ -107,8 +103,8 @@ export const routes: Route[] = [
       route("/newpass", EmptyPage, undefined),
     ]),
     route("/destory_account", EmptyPage),
-    route("/signin", UserSignInView),
-    route("/signup", UserSignUpView),
-    route("/recover", UserRecoverView),
+    route("/signin", lazyPage(() => import("../views/user/sign/user_sign_view"), "UserSignInView")),
+    route("/signup", lazyPage(() => import("../views/user/sign/user_sign_view"), "UserSignUpView")),
+    route("/recover", lazyPage(() => import("../views/user/sign/user_sign_view"), "UserRecoverView")),
   ]),
 ];

@@ -194,6 +194,8 @@ const rows: readonly Row[] = [
   ["正在加载", "Loading...", "正在加载..."],
   ["加载完成", "Load completed."],
   ["加载失败", "Load failed."],
+  ["页面加载失败", "This page could not be loaded.", "页面加载失败"],
+  ["再试一次", "Try again", "再试一次"],
   ["已经到底", "No more", "已经到底了"],
   ["上次加载时间", "Last updated at %T", "上次加载时间 %T"],
   ["绑定设备", "Add Device"],
