@@ -76,7 +76,6 @@ export async function createAccount(
     passwordHash: await hashPassword(password),
     sessions: [],
     auth: newBrokerKey(),
-    unreadMessages: 0,
   };
   state.accounts.push(created);
   return created;

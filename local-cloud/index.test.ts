@@ -18,7 +18,7 @@ describe("demo scenario", () => {
     const token = (await signIn(cloud)).token as string;
     const r = await post(cloud.apiUrl, "device/v3/device_list", {}, { token });
     expect(r.json.code).toBe(200);
-    expect(r.json.body).toMatchObject({ noReadMsgCount: 0, sharMeDeviceCount: 0 });
+    expect(r.json.body).toMatchObject({ noReadMsgCount: 12, sharMeDeviceCount: 0 });
     const list = r.json.body.deviceList as Record<string, unknown>[];
     expect(list.map((d) => d.type)).toEqual(["LED_SWITCH", "POWER_SWITCH", "BOOT_SWITCH", "PC_MONITOR", "PLANT"]);
     for (const d of list) {

@@ -3,6 +3,8 @@
 import { join } from "node:path";
 import { createAccount, findAccount, normaliseAccount } from "./accounts";
 import { registerDeviceRoutes } from "./api/device_routes";
+import { registerPublicRoutes } from "./api/public_routes";
+import { addShare, registerShareRoutes } from "./api/share_routes";
 import { registerUserRoutes } from "./api/user_routes";
 import { Broker } from "./broker/broker";
 import { ensureTlsMaterial } from "./broker/certs";
@@ -13,8 +15,9 @@ import { Router } from "./http/router";
 import { API_BASE, HttpFront, JOB_BASE } from "./http/server";
 import { registerJobRoutes, type JobService } from "./jobs";
 import { bindDevice, seed, type DeviceSpec, type Scenario } from "./scenarios";
-import { demoSettingsFromEnv, signSettingsFromEnv } from "./settings";
-import { StateStore, type Account, type CloudState, type DeviceRecord } from "./store";
+import { addMessage } from "./messages";
+import { demoSettingsFromEnv, secondDemoSettingsFromEnv, signSettingsFromEnv } from "./settings";
+import { StateStore, type Account, type BilingualText, type CloudState, type DeviceRecord, type MessageRecord } from "./store";
 
 export type { Fault } from "./http/faults";
 export type { Scenario, DeviceSpec } from "./scenarios";
@@ -37,6 +40,11 @@ export interface LocalCloudOptions {
   timeMarker?: string;
   demoAccount?: string;
   demoPassword?: string;
+  /** The second demo account, the other side of a share. */
+  demo2Account?: string;
+  demo2Password?: string;
+  /** How long after a feedback the maker's reply shows in the history. */
+  feedbackReplyMs?: number;
   /** Told of every verify code that "sms/recover" or "mail/recover" would deliver. */
   onVerifyCode?: (account: string, code: string) => void;
 }
@@ -51,6 +59,7 @@ export interface LocalCloud {
   /** The test CA's certificate (PEM) that clients trust for the broker's TLS port. */
   caPem: string;
   demo: { account: string; password: string; uid: number };
+  demo2: { account: string; password: string; uid: number };
   faults: Faults;
   /** Endpoint tables of "/api" and "/job", for more routes. */
   api: Router;
@@ -64,6 +73,8 @@ export interface LocalCloud {
   bindDevice(uid: number, spec: DeviceSpec): Promise<DeviceRecord>;
   /** Shares a device with an account; accepted unless `accepted` is false (then it waits). */
   shareDevice(deviceId: number, toUid: number, accepted?: boolean): Promise<void>;
+  /** A new unread message for an account, newer than every other. */
+  addMessage(uid: number, title: BilingualText, content: BilingualText): Promise<MessageRecord>;
   /** Ends every session of an account, so its token answers HTTP 401. */
   expireSessions(uid: number): Promise<void>;
   /** The valid verify code last issued to an account, as its mail or SMS would show it. */
@@ -87,10 +98,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   };
   const envDemo = demoSettingsFromEnv();
   const demoSettings = { account: options.demoAccount ?? envDemo.account, password: options.demoPassword ?? envDemo.password };
+  const envDemo2 = secondDemoSettingsFromEnv();
+  const demo2Settings = { account: options.demo2Account ?? envDemo2.account, password: options.demo2Password ?? envDemo2.password };
   const runDevices = options.devices ?? true;
 
   const store = new StateStore(options.dataDir);
-  const demoAccount = await seed(store.state, options.scenario ?? "demo", demoSettings);
+  const seeded = await seed(store.state, options.scenario ?? "demo", demoSettings, demo2Settings);
   await store.save();
 
   const tls = ensureTlsMaterial(options.dataDir);
@@ -118,6 +131,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const job = new Router();
   registerUserRoutes(api, ctx);
   registerDeviceRoutes(api, ctx);
+  registerShareRoutes(api, ctx);
+  registerPublicRoutes(api, ctx, { feedbackReplyMs: options.feedbackReplyMs });
   const jobs = registerJobRoutes(job, ctx, { publish: (topic, payload) => broker.publish(topic, payload) });
   const faults = new Faults();
   const http = new HttpFront({ store, sign, faults, api, job, filesDir: ctx.filesDir });
@@ -158,7 +173,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     mqttPort: broker.mqttPort,
     wsUrl: `ws://${host}:${broker.wsPort}`,
     caPem: tls.caPem,
-    demo: { account: demoSettings.account, password: demoSettings.password, uid: demoAccount.uid },
+    demo: { account: demoSettings.account, password: demoSettings.password, uid: seeded.demo.uid },
+    demo2: { account: demo2Settings.account, password: demo2Settings.password, uid: seeded.second.uid },
     faults,
     api,
     job,
@@ -185,9 +201,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     async shareDevice(deviceId, toUid, accepted = true) {
       const d = store.state.devices.find((x) => x.id === deviceId);
       if (!d) throw new Error(`no device ${deviceId}`);
-      accountByUid(toUid);
-      store.state.shares.push({ id: store.state.nextShareId++, deviceId, fromUid: d.ownerUid, toUid, status: accepted ? 1 : 0 });
+      addShare(store.state, d, accountByUid(toUid)).status = accepted ? 1 : 0;
       await store.save();
+    },
+    async addMessage(uid, title, content) {
+      accountByUid(uid);
+      const m = addMessage(store.state, uid, title, content);
+      await store.save();
+      return m;
     },
     async expireSessions(uid) {
       accountByUid(uid).sessions = [];

@@ -41,7 +41,14 @@ async function main(): Promise<void> {
   console.log(`local-cloud: MQTT over TLS ${cloud.mqttHost}:${cloud.mqttPort}, WebSocket ${cloud.wsUrl}`);
   console.log(`local-cloud: ${cloud.simDevices().length} simulated devices running`);
   console.log(`local-cloud: demo sign-in ${cloud.demo.account} / ${cloud.demo.password}`);
-  process.send?.({ ready: true, httpUrl: cloud.httpUrl, wsUrl: cloud.wsUrl, demo: { account: cloud.demo.account, password: cloud.demo.password } });
+  console.log(`local-cloud: second demo sign-in ${cloud.demo2.account} / ${cloud.demo2.password} (to share devices with)`);
+  process.send?.({
+    ready: true,
+    httpUrl: cloud.httpUrl,
+    wsUrl: cloud.wsUrl,
+    demo: { account: cloud.demo.account, password: cloud.demo.password },
+    demo2: { account: cloud.demo2.account, password: cloud.demo2.password },
+  });
 
   let stopping = false;
   const stop = () => {

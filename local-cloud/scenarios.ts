@@ -1,5 +1,6 @@
 // Named starting states built from small builders: an account, a device bound to it.
 import { createAccount, findAccount, newBrokerKey, randomHex } from "./accounts";
+import { seedMessages } from "./messages";
 import type { DemoSettings } from "./settings";
 import type { Account, CloudState, DeviceRecord, DeviceType } from "./store";
 
@@ -52,13 +53,23 @@ export function bindDevice(state: CloudState, ownerUid: number, spec: DeviceSpec
   return device;
 }
 
-/** Makes the scenario's accounts and devices unless the state already holds the demo account. */
-export async function seed(state: CloudState, scenario: Scenario, demo: DemoSettings): Promise<Account> {
+async function demoAccount(state: CloudState, demo: DemoSettings, nickname: string): Promise<{ account: Account; created: boolean }> {
   const existing = findAccount(state, demo.account);
-  if (existing) return existing;
-  const account = await createAccount(state, demo.account, demo.password, "Demo");
-  if (scenario === "demo") {
-    for (const type of Object.keys(productNames) as DeviceType[]) bindDevice(state, account.uid, { type });
+  if (existing) return { account: existing, created: false };
+  const account = await createAccount(state, demo.account, demo.password, nickname);
+  seedMessages(state, account.uid);
+  return { account, created: true };
+}
+
+/**
+ * Makes the scenario's two demo accounts, each with its messages, and the first one's devices;
+ * an account the state already holds is left as it is.
+ */
+export async function seed(state: CloudState, scenario: Scenario, demo: DemoSettings, second: DemoSettings): Promise<{ demo: Account; second: Account }> {
+  const first = await demoAccount(state, demo, "Demo");
+  if (first.created && scenario === "demo") {
+    for (const type of Object.keys(productNames) as DeviceType[]) bindDevice(state, first.account.uid, { type });
   }
-  return account;
+  const other = await demoAccount(state, second, "Demo 2");
+  return { demo: first.account, second: other.account };
 }

@@ -25,10 +25,18 @@ export interface DemoSettings {
   password: string;
 }
 
-// The demo sign-in is a setting rather than a constant in code; `npm start` prints it.
+// The demo sign-ins are settings rather than constants in code; `npm start` prints them.
 export function demoSettingsFromEnv(): DemoSettings {
   return {
     account: env("LOCAL_CLOUD_DEMO_ACCOUNT", "demo@example.com"),
     password: env("LOCAL_CLOUD_DEMO_PASSWORD", "demo1234"),
+  };
+}
+
+/** The second demo account, without devices of its own: the other side of a share. */
+export function secondDemoSettingsFromEnv(): DemoSettings {
+  return {
+    account: env("LOCAL_CLOUD_DEMO2_ACCOUNT", "demo2@example.com"),
+    password: env("LOCAL_CLOUD_DEMO2_PASSWORD", "demo1234"),
   };
 }

@@ -28,7 +28,6 @@ export interface Account {
   passwordHash: string;
   sessions: Session[];
   auth: BrokerKey;
-  unreadMessages: number;
 }
 
 export interface DeviceRecord {
@@ -52,11 +51,45 @@ export interface ShareRecord {
   deviceId: number;
   fromUid: number;
   toUid: number;
-  /** 0 waiting for the receiver's answer, 1 accepted. */
+  /** 0 waiting for the receiver's answer (or refused), 1 accepted. */
   status: number;
+  shareTime: number;
   /** The receiver's own name and icon for the device, when it gave one. */
   deviceName?: string;
   myIcon?: string;
+}
+
+/** A text in both of the app's languages; a reply carries the one its request asks for. */
+export interface BilingualText {
+  zh: string;
+  en: string;
+}
+
+export interface MessageRecord {
+  id: number;
+  uid: number;
+  title: BilingualText;
+  /** Markdown. */
+  content: BilingualText;
+  /** Milliseconds since the epoch. */
+  createTime: number;
+  url: string;
+  isRead: boolean;
+}
+
+export interface FeedbackRecord {
+  id: number;
+  /** 0 for feedback sent while signed out. */
+  uid: number;
+  text: string;
+  /** 1 a problem, 2 a suggestion. */
+  type: number;
+  /** The contact as given: an e-mail address or a mobile number. */
+  email: string;
+  createTime: number;
+  /** The maker's answer shows from this moment on. */
+  replyAt: number;
+  reply: BilingualText;
 }
 
 export interface CloudState {
@@ -64,9 +97,13 @@ export interface CloudState {
   nextUid: number;
   nextDeviceId: number;
   nextShareId: number;
+  nextMessageId: number;
+  nextFeedbackId: number;
   accounts: Account[];
   devices: DeviceRecord[];
   shares: ShareRecord[];
+  messages: MessageRecord[];
+  feedback: FeedbackRecord[];
 }
 
 export const emptyState = (): CloudState => ({
@@ -74,9 +111,13 @@ export const emptyState = (): CloudState => ({
   nextUid: 10001,
   nextDeviceId: 1,
   nextShareId: 1,
+  nextMessageId: 1,
+  nextFeedbackId: 1,
   accounts: [],
   devices: [],
   shares: [],
+  messages: [],
+  feedback: [],
 });
 
 export class StateStore {
@@ -116,5 +157,6 @@ function parseState(text: string, file: string): CloudState {
   if (!s || s.version !== 1 || !Array.isArray(s.accounts) || !Array.isArray(s.devices) || !Array.isArray(s.shares)) {
     throw new Error(`local-cloud: ${file} is not a state file of this version; move it away to start afresh`);
   }
-  return s as CloudState;
+  // Files written before messages and feedback were kept start with none.
+  return { nextMessageId: 1, nextFeedbackId: 1, messages: [], feedback: [], ...s } as CloudState;
 }

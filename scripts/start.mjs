@@ -55,6 +55,7 @@ try {
   console.log("");
   console.log(`  Open ${url}`);
   console.log(`  Demo sign-in: ${info.demo.account} / ${info.demo.password}`);
+  console.log(`  Second demo sign-in (share devices with it in another window): ${info.demo2.account} / ${info.demo2.password}`);
   console.log("  Ctrl-C stops the app and local-cloud.");
   console.log("");
 } catch (e) {

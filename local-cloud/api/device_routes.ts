@@ -1,6 +1,7 @@
 // Device endpoints: the list of devices bound to or shared with the account, one device's
 // record, and renaming or re-iconing a device (the owner's names, or a receiver's own).
 import { reachableDevices } from "../access";
+import { unreadCount } from "../messages";
 import type { CloudContext } from "../context";
 import { fail, ok, type Router } from "../http/router";
 import type { Account, CloudState, DeviceRecord, ShareRecord } from "../store";
@@ -59,7 +60,7 @@ export function registerDeviceRoutes(api: Router, cloud: CloudContext): void {
       deviceList: reachableDevices(state(), a.uid).map(({ device, share }) =>
         deviceListItem(device, share, cloud.deviceConnected(device), share === 1 ? acceptedShare(state(), a.uid, device.id) : undefined),
       ),
-      noReadMsgCount: a.unreadMessages,
+      noReadMsgCount: unreadCount(state(), a.uid),
       sharMeDeviceCount: state().shares.filter((s) => s.toUid === a.uid && s.status === 0).length,
     });
   });

@@ -80,6 +80,9 @@ export class Broker {
         if (!client || this.allowed(client, packet.topic)) return done(null);
         done(new Error(`Publishing on ${packet.topic} is not allowed`));
       },
+      // Access can end after a subscription was made (a share withdrawn or refused): every
+      // delivery is checked again.
+      authorizeForward: (client, packet) => (this.allowed(client, packet.topic) ? packet : null),
     });
     aedes.on("client", (client) => this.countLink(client, 1));
     aedes.on("clientDisconnect", (client) => this.countLink(client, -1));
