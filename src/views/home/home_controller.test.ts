@@ -120,7 +120,9 @@ describe("getDataList", () => {
     expect(await home.getDataList({ refresh: true })).toBe(200);
     expect(tokens(mqtt)).toEqual(demoTokens());
     expect(updates).toEqual(["list"]);
-    expect(home.unreadCount.value).toBe(0);
+    // The counter now is the cloud's: the demo account's unread messages.
+    expect(home.unreadCount.value).toBe(cloud.state.messages.filter((m) => m.uid === cloud.demo.uid && !m.isRead).length);
+    expect(home.unreadCount.value).not.toBe(4);
     const stored = cache.read<{ deviceList: { token: string }[] }>(DEVICE_LIST_KEY)!;
     expect(stored.deviceList.map((d) => d.token)).toEqual(demoTokens());
     const topics = cloud.state.devices

@@ -1,0 +1,20 @@
+import { readJsonMap } from "../../../utils/json_text";
+
+/** One entry of the feedback history: what the user wrote and the maker's answer. */
+export class FeedbackModel {
+  id = 0;
+  text = "";
+  /** "" while the maker has not answered. */
+  reply = "";
+
+  /** null for an entry that is no map or whose keys have other types. */
+  static fromJson(json: unknown): FeedbackModel | null {
+    return readJsonMap(json, (f) => {
+      const m = new FeedbackModel();
+      m.id = f.int("id");
+      m.text = f.text("text");
+      m.reply = f.text("reply");
+      return m;
+    });
+  }
+}
