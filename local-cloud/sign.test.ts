@@ -55,7 +55,7 @@ describe("signature check", () => {
     ["another time", '{"v":1.0}', { token: "TK", timestamp: "18", sign: good }, "Signature does not match"],
     ["garbage", '{"v":1.0}', { token: "TK", timestamp: "17", sign: "x" }, "Signature does not match"],
   ])("%s", (_why, text, headers, why) => {
-    expect(checkSign(body(text), headers, s)).toBe(why);
+    expect(checkSign(body(text), headers, s)?.en ?? null).toBe(why);
   });
 });
 

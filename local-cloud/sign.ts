@@ -3,6 +3,7 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { JsonValue } from "./json_reader";
 import type { SignSettings } from "./settings";
+import { L, type Msg } from "./http/router";
 
 /** A value as the client writes it into the signed text: no quotes anywhere. */
 export function writeValue(v: JsonValue): string {
@@ -57,11 +58,11 @@ export function checkSign(
   body: Map<string, JsonValue>,
   headers: { token: string; timestamp: string; sign: string },
   s: SignSettings,
-): string | null {
-  if (headers.sign === "") return "Signature missing (x-sign)";
-  if (!/^\d+$/.test(headers.timestamp)) return "Signature needs a decimal x-timestamp";
+): Msg | null {
+  if (headers.sign === "") return L("缺少签名（x-sign）", "Signature missing (x-sign)");
+  if (!/^\d+$/.test(headers.timestamp)) return L("签名需要十进制的 x-timestamp", "Signature needs a decimal x-timestamp");
   const expected = Buffer.from(sign(body, headers.token, headers.timestamp, s), "utf8");
   const given = Buffer.from(headers.sign, "utf8");
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return "Signature does not match";
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return L("签名不匹配", "Signature does not match");
   return null;
 }

@@ -29,7 +29,7 @@ export interface Reply {
   json: { code: number; msg: string; body: Record<string, unknown> };
 }
 
-/** Posts the envelope as the app does; `signed` adds "x-sign" made over the exact body text. */
+/** Posts the envelope as the app does on an English screen; `signed` adds "x-sign" made over the exact body text. */
 export async function post(
   baseUrl: string,
   path: string,
@@ -48,7 +48,7 @@ export async function post(
   const res = await fetch(`${baseUrl}/${path}`, {
     method: "POST",
     body: `{"path":${JSON.stringify(path)},"body":${bodyText}}`,
-    headers: { "x-token": token, "x-sign": xSign, "x-timestamp": timestamp, ...opts.headers },
+    headers: { "x-token": token, "x-sign": xSign, "x-timestamp": timestamp, "x-locale": "en_US", ...opts.headers },
   });
   return { status: res.status, json: (await res.json()) as Reply["json"] };
 }

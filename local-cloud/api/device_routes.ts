@@ -3,7 +3,7 @@
 import { reachableDevices } from "../access";
 import { unreadCount } from "../messages";
 import type { CloudContext } from "../context";
-import { fail, ok, type Router } from "../http/router";
+import { fail, isMsg, L, ok, type Msg, type Router } from "../http/router";
 import type { Account, CloudState, DeviceRecord, ShareRecord } from "../store";
 
 const MAX_NAME_BYTES = 32;
@@ -34,21 +34,21 @@ const acceptedShare = (state: CloudState, uid: number, deviceId: number): ShareR
 type Change = { key: "deviceName" | "myIcon"; value: string } | { key: "roomId" };
 
 /** Checks one attribute change; a text when it is refused. */
-function readChange(body: Record<string, unknown>): Change | string {
+function readChange(body: Record<string, unknown>): Change | Msg {
   const { key, value } = body;
   if (key === "deviceName") {
-    if (typeof value !== "string" || value.trim() === "") return "Name is required";
+    if (typeof value !== "string" || value.trim() === "") return L("请输入名称", "Name is required");
     const bytes = Buffer.byteLength(value, "utf8");
-    if (bytes > MAX_NAME_BYTES) return `Name must be at most ${MAX_NAME_BYTES} bytes, it is ${bytes}`;
+    if (bytes > MAX_NAME_BYTES) return L(`名称最多 ${MAX_NAME_BYTES} 字节，现为 ${bytes} 字节`, `Name must be at most ${MAX_NAME_BYTES} bytes, it is ${bytes}`);
     return { key, value };
   }
   if (key === "myIcon") {
-    if (typeof value !== "string" || value === "") return "Icon name is required";
+    if (typeof value !== "string" || value === "") return L("请选择图标", "Icon name is required");
     return { key, value };
   }
   // Devices are not grouped in rooms here; the key is taken and changes nothing.
-  if (key === "roomId") return Number.isSafeInteger(value) ? { key } : "Room must be a number";
-  return "Only deviceName, myIcon and roomId can be changed";
+  if (key === "roomId") return Number.isSafeInteger(value) ? { key } : L("房间须为数字", "Room must be a number");
+  return L("只能修改 deviceName、myIcon 和 roomId", "Only deviceName, myIcon and roomId can be changed");
 }
 
 export function registerDeviceRoutes(api: Router, cloud: CloudContext): void {
@@ -69,7 +69,7 @@ export function registerDeviceRoutes(api: Router, cloud: CloudContext): void {
     const a = account as Account;
     const clientId = typeof body.clientId === "string" ? body.clientId : "";
     const found = reachableDevices(state(), a.uid).find(({ device }) => clientIdOf(device) === clientId);
-    if (!found) return fail(404, "No such device");
+    if (!found) return fail(404, L("设备不存在", "No such device"));
     const { device, share } = found;
     const alias = share === 1 ? acceptedShare(state(), a.uid, device.id) : undefined;
     return ok({
@@ -89,25 +89,25 @@ export function registerDeviceRoutes(api: Router, cloud: CloudContext): void {
   api.register("device/device_update", "sign", async ({ account, body }) => {
     const a = account as Account;
     const device = state().devices.find((d) => d.id === body.id && d.ownerUid === a.uid);
-    if (!device) return fail(404, "No such device");
+    if (!device) return fail(404, L("设备不存在", "No such device"));
     const change = readChange(body);
-    if (typeof change === "string") return fail(400, change);
-    if (change.key === "roomId") return ok({}, "Saved");
+    if (isMsg(change)) return fail(400, change);
+    if (change.key === "roomId") return ok({}, L("保存成功", "Saved"));
     device[change.key] = change.value;
     await cloud.store.save();
-    return ok({}, "Saved");
+    return ok({}, L("保存成功", "Saved"));
   });
 
   // A receiver names a shared device for itself; the owner's names stay as they are.
   api.register("device/device_share_update", "sign", async ({ account, body }) => {
     const a = account as Account;
     const share = typeof body.id === "number" ? acceptedShare(state(), a.uid, body.id) : undefined;
-    if (!share) return fail(404, "No such device");
+    if (!share) return fail(404, L("设备不存在", "No such device"));
     const change = readChange(body);
-    if (typeof change === "string") return fail(400, change);
-    if (change.key === "roomId") return ok({}, "Saved");
+    if (isMsg(change)) return fail(400, change);
+    if (change.key === "roomId") return ok({}, L("保存成功", "Saved"));
     share[change.key] = change.value;
     await cloud.store.save();
-    return ok({}, "Saved");
+    return ok({}, L("保存成功", "Saved"));
   });
 }

@@ -26,6 +26,9 @@ export interface Msg {
 
 export const L = (zh: string, en: string): Msg => ({ zh, en });
 
+export const isMsg = (v: unknown): v is Msg =>
+  typeof v === "object" && v !== null && typeof (v as Msg).zh === "string" && typeof (v as Msg).en === "string";
+
 /** The request's language by its "x-locale" header ("zh", "zh_CN", "en_US" ...); Chinese unless English is asked for. */
 export function pickMsg(msg: string | Msg, headers: IncomingHttpHeaders): string {
   if (typeof msg === "string") return msg;
@@ -35,7 +38,7 @@ export function pickMsg(msg: string | Msg, headers: IncomingHttpHeaders): string
 
 export interface RouteResult {
   code: number;
-  msg: string | Msg;
+  msg: Msg;
   body?: unknown;
 }
 
@@ -59,5 +62,6 @@ export class Router {
   }
 }
 
-export const ok = (body: unknown = {}, msg: string | Msg = "OK"): RouteResult => ({ code: 200, msg, body });
-export const fail = (code: number, msg: string | Msg): RouteResult => ({ code, msg, body: {} });
+// Handlers speak both languages: a plain text would reach a Chinese screen in English.
+export const ok = (body: unknown = {}, msg: Msg = L("成功", "OK")): RouteResult => ({ code: 200, msg, body });
+export const fail = (code: number, msg: Msg): RouteResult => ({ code, msg, body: {} });

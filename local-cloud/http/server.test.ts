@@ -122,3 +122,31 @@ describe("fault switches", () => {
     expect(settled).toBe(false);
   });
 });
+
+describe("reply language", () => {
+  type Call = (headers: Record<string, string>) => Promise<{ msg: string }>;
+  const nickname = { key: "nickname", value: "abcd" };
+  // One message from each layer: a handler's refusal and success, the signature and session
+  // guards, the envelope check and the job service.
+  const calls: [string, Call, string, string][] = [
+    ["a handler's refusal", async (headers) => (await post(cloud.apiUrl, "user/v2/signin", { account: "nobody@example.com", password: "wrong1" }, { headers })).json, "账号或密码错误", "Account or password is incorrect"],
+    ["a handler's success", async (headers) => (await post(cloud.apiUrl, "user/user_update", nickname, { token, signed: true, headers })).json, "昵称已修改", "Nickname changed"],
+    ["the signature guard", async (headers) => (await post(cloud.apiUrl, "user/user_update", nickname, { token, headers })).json, "缺少签名（x-sign）", "Signature missing (x-sign)"],
+    ["the session guard", async (headers) => (await post(cloud.apiUrl, "user/user_profile", {}, { headers })).json, "登录已失效，请重新登录", "Session unknown or expired"],
+    ["the envelope check", async (headers) => (await raw("/api/user/v2/signin", { body: "[]", headers })).json() as Promise<{ msg: string }>, '请求须为 JSON 对象 {"path", "body"}', 'Request must be the JSON object {"path", "body"}'],
+    ["the job service", async (headers) => (await post(cloud.jobUrl, "job/list", {}, { token, headers })).json, "缺少 token", "token is required"],
+  ];
+  // The app sends its locale as "zh", "zh_CN", "en" or "en_US"; anything but English reads Chinese.
+  const locales: [string, "zh" | "en"][] = [["zh_CN", "zh"], ["zh", "zh"], ["en_US", "en"], ["en", "en"], ["", "zh"], ["fr_FR", "zh"]];
+
+  // Every locale form on the first call; the Chinese and English screens on the others.
+  const table = calls.flatMap(([what, call, zh, en], i) =>
+    (i === 0 ? locales : locales.filter(([l]) => l === "zh_CN" || l === "en_US")).map(([locale, lang]) => [what, locale, call, lang === "zh" ? zh : en] as const),
+  );
+  it.each(table)(
+    "%s for x-locale %j",
+    async (_what, locale, call, expected) => {
+      expect((await call({ "x-locale": locale })).msg).toBe(expected);
+    },
+  );
+});

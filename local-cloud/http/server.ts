@@ -10,7 +10,7 @@ import { findSession } from "../accounts";
 import { listen } from "../listen";
 import type { StateStore } from "../store";
 import type { Faults } from "./faults";
-import { L, pickMsg, type Router, type RouteContext, type RouteResult } from "./router";
+import { isMsg, L, pickMsg, type Msg, type Router, type RouteContext, type RouteResult } from "./router";
 import { serveFileGet } from "../files/file_server";
 
 export const API_BASE = "/api";
@@ -78,7 +78,7 @@ export class HttpFront {
           return send(req, res, 401, { code: 401, msg: L("未授权", "Unauthorized"), body: {} });
         case "status":
           await drain(req);
-          return send(req, res, fault.status, { code: fault.status, msg: `Status ${fault.status}`, body: {} });
+          return send(req, res, fault.status, { code: fault.status, msg: L(`状态 ${fault.status}`, `Status ${fault.status}`), body: {} });
         case "noAnswer":
           return;
         case "delay":
@@ -104,7 +104,7 @@ export class HttpFront {
     const bytes = await readBody(req);
     if (bytes === null) return send(req, res, 413, { code: 413, msg: L("请求内容过大", "Request body too large"), body: {} });
     const envelope = parseEnvelope(bytes);
-    if (typeof envelope === "string") return send(req, res, 400, { code: 400, msg: envelope, body: {} });
+    if (isMsg(envelope)) return send(req, res, 400, { code: 400, msg: envelope, body: {} });
 
     const token = header(req, "x-token");
     const ctx: RouteContext = {
@@ -154,7 +154,7 @@ function header(req: IncomingMessage, name: string): string {
   return typeof v === "string" ? v : "";
 }
 
-function send(req: IncomingMessage, res: ServerResponse, status: number, result: RouteResult): void {
+function send(req: IncomingMessage, res: ServerResponse, status: number, result: { code: number; msg: string | Msg; body: unknown }): void {
   const text = JSON.stringify({ ...result, msg: pickMsg(result.msg, req.headers) });
   res.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
   res.end(text);
@@ -179,22 +179,22 @@ async function readBody(req: IncomingMessage): Promise<Buffer | null> {
 }
 
 /** The request's "body" map, or why the text is not a request. */
-function parseEnvelope(bytes: Buffer): Map<string, JsonValue> | string {
+function parseEnvelope(bytes: Buffer): Map<string, JsonValue> | Msg {
   let text: string;
   try {
     text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
-    return "Request text is not valid UTF-8";
+    return L("请求内容不是有效的 UTF-8", "Request text is not valid UTF-8");
   }
   let value: JsonValue;
   try {
     value = readJson(text);
   } catch (e) {
-    if (e instanceof JsonSyntaxError) return `Request text is not JSON: ${e.message}`;
+    if (e instanceof JsonSyntaxError) return L(`请求内容不是 JSON：${e.message}`, `Request text is not JSON: ${e.message}`);
     throw e;
   }
-  if (value.kind !== "map") return 'Request must be the JSON object {"path", "body"}';
+  if (value.kind !== "map") return L('请求须为 JSON 对象 {"path", "body"}', 'Request must be the JSON object {"path", "body"}');
   const body = value.entries.get("body");
-  if (!body || body.kind !== "map") return 'Request "body" must be a JSON object';
+  if (!body || body.kind !== "map") return L('请求的 "body" 须为 JSON 对象', 'Request "body" must be a JSON object');
   return body.entries;
 }

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { clientTopic, reachableDevices } from "../access";
 import type { CloudContext } from "../context";
-import { fail, ok, type RouteResult, type Router } from "../http/router";
+import { fail, isMsg, L, ok, type RouteResult, type Router } from "../http/router";
 import { JsonFileWriter } from "../json_file";
 import type { Account, DeviceRecord } from "../store";
 import { cronMatches, fixedMoment, parseCron, type CronSpec } from "./cron";
@@ -113,7 +113,7 @@ export function registerJobRoutes(router: Router, cloud: CloudContext, deps: Job
     let s = specs.get(j.id);
     if (!s) {
       const parsed = parseCron(j.cron);
-      if (typeof parsed === "string") return null;
+      if (isMsg(parsed)) return null;
       s = parsed;
       specs.set(j.id, s);
     }
@@ -125,17 +125,17 @@ export function registerJobRoutes(router: Router, cloud: CloudContext, deps: Job
     reachableDevices(cloud.store.state, uid).find(({ device }) => device.id === deviceId)?.device;
 
   const ownJob = (account: Account, body: Record<string, unknown>): JobRecord | RouteResult => {
-    if (!isInt(body.jobId)) return fail(400, "jobId must be a number");
+    if (!isInt(body.jobId)) return fail(400, L("jobId 必须是数字", "jobId must be a number"));
     const job = store.data.jobs.find((j) => j.id === body.jobId && j.ownerUid === account.uid);
-    return job ?? fail(404, "No such job");
+    return job ?? fail(404, L("任务不存在", "No such job"));
   };
 
   router.register("job/list", "token", ({ account, body }) => {
     const a = account as Account;
     const token = text(body, "token");
-    if (token === null || token === "") return fail(400, "token is required");
+    if (token === null || token === "") return fail(400, L("缺少 token", "token is required"));
     const clientId = body.clientId === undefined ? undefined : text(body, "clientId");
-    if (clientId === null) return fail(400, "clientId must be a text");
+    if (clientId === null) return fail(400, L("clientId 必须是文本", "clientId must be a text"));
     const jobs = store.data.jobs.filter(
       (j) => j.ownerUid === a.uid && j.token === token && (clientId === undefined || j.clientId === clientId),
     );
@@ -146,27 +146,27 @@ export function registerJobRoutes(router: Router, cloud: CloudContext, deps: Job
     const a = account as Account;
     const name = text(body, "name");
     const description = text(body, "description");
-    if (name === null || name.trim() === "") return fail(400, "name is required");
-    if (description === null) return fail(400, "description must be a text");
-    if (body.cmdType !== "mqtt") return fail(400, 'cmdType must be "mqtt"');
+    if (name === null || name.trim() === "") return fail(400, L("缺少任务名称", "name is required"));
+    if (description === null) return fail(400, L("description 必须是文本", "description must be a text"));
+    if (body.cmdType !== "mqtt") return fail(400, L('cmdType 必须是 "mqtt"', 'cmdType must be "mqtt"'));
     const cronType = body.cronType;
-    if (cronType !== "once" && cronType !== "loop") return fail(400, 'cronType must be "once" or "loop"');
+    if (cronType !== "once" && cronType !== "loop") return fail(400, L('cronType 必须是 "once" 或 "loop"', 'cronType must be "once" or "loop"'));
     const cron = text(body, "cron");
-    if (cron === null) return fail(400, "cron is required");
+    if (cron === null) return fail(400, L("缺少 cron", "cron is required"));
     const spec = parseCron(cron);
-    if (typeof spec === "string") return fail(400, spec);
+    if (isMsg(spec)) return fail(400, spec);
     const moment = fixedMoment(spec);
-    if (moment === null || (moment && moment.getTime() <= Date.now())) return fail(400, "That time has passed");
+    if (moment === null || (moment && moment.getTime() <= Date.now())) return fail(400, L("该时间已经过去", "That time has passed"));
     const cmd = body.cmd;
-    if (!isMap(cmd) || typeof cmd.topic !== "string" || !isMap(cmd.payload)) return fail(400, "cmd needs a topic and a payload map");
+    if (!isMap(cmd) || typeof cmd.topic !== "string" || !isMap(cmd.payload)) return fail(400, L("cmd 需要 topic 和 payload 对象", "cmd needs a topic and a payload map"));
     const token = text(body, "token");
     const clientId = text(body, "clientId");
-    if (token === null || clientId === null || !isInt(body.deviceId)) return fail(400, "token, deviceId and clientId are required");
+    if (token === null || clientId === null || !isInt(body.deviceId)) return fail(400, L("缺少 token、deviceId 或 clientId", "token, deviceId and clientId are required"));
 
     const device = reachable(a.uid, body.deviceId);
-    if (!device || device.token !== token || clientIdOf(device) !== clientId) return fail(404, "No such device");
+    if (!device || device.token !== token || clientIdOf(device) !== clientId) return fail(404, L("设备不存在", "No such device"));
     // The service publishes as the cloud itself, so it may only ever speak to this device.
-    if (cmd.topic !== clientTopic(device)) return fail(403, "The topic is not the device's command topic");
+    if (cmd.topic !== clientTopic(device)) return fail(403, L("该主题不是设备的命令主题", "The topic is not the device's command topic"));
 
     const job: JobRecord = {
       id: store.data.nextJobId++,
@@ -192,8 +192,8 @@ export function registerJobRoutes(router: Router, cloud: CloudContext, deps: Job
   router.register("job/cancel", "sign", async ({ account, body }) => {
     const job = ownJob(account as Account, body);
     if (!("id" in job)) return job;
-    if (body.status !== 0 && body.status !== 1) return fail(400, "status must be 0 (resume) or 1 (pause)");
-    if (job.status >= 2) return fail(409, "The job has run already");
+    if (body.status !== 0 && body.status !== 1) return fail(400, L("status 必须是 0（恢复）或 1（暂停）", "status must be 0 (resume) or 1 (pause)"));
+    if (job.status >= 2) return fail(409, L("任务已执行", "The job has run already"));
     job.status = body.status;
     await store.save();
     return ok();

@@ -5,10 +5,11 @@ import type { DeviceRecord } from "../store";
 import { startLocalCloud } from "../index";
 import { post, signIn, startTestCloud, tempDir } from "../test_support";
 import { cronMatches, parseCron, type CronSpec } from "./cron";
+import { isMsg } from "../http/router";
 
 const spec = (text: string): CronSpec => {
   const s = parseCron(text);
-  if (typeof s === "string") throw new Error(s);
+  if (isMsg(s)) throw new Error(s.en);
   return s;
 };
 
@@ -38,7 +39,7 @@ describe("cron texts", () => {
   it.each(["0 5 7 * *", "0 5 7 * * * 2025 1", "0 5 7 * * 0", "0 5 7 * * 8", "60 5 7 * * *", "0 5 24 * * *", "0 */5 * * * *", "0 a 7 * * *", "0 9-3 7 * * *"])(
     "%s is refused",
     (text) => {
-      expect(typeof parseCron(text)).toBe("string");
+      expect(isMsg(parseCron(text))).toBe(true);
     },
   );
 });

@@ -146,7 +146,7 @@ describe("HttpsUtils.post against local-cloud", () => {
 
   it("answers through the one-shot worker too", async () => {
     const r = await new HttpsUtils().post(new RequestBodyModel("test/sign", true, true, { w: real(1) }), { thread: true });
-    expect(r).toEqual({ code: 200, msg: "OK", body: { echo: { w: 1 } } });
+    expect(r).toEqual({ code: 200, msg: "成功", body: { echo: { w: 1 } } });
   });
 
   it("without a session answers 203, sends nothing and erases the store", async () => {

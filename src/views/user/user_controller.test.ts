@@ -174,7 +174,7 @@ describe("sign-in", () => {
     user.passwordInput.text = "wrong-password";
     await user.signInSumit();
     expect(user.isSignIn.value).toBe(false);
-    expect(toastText()).toBe("Account or password is incorrect");
+    expect(toastText()).toBe("账号或密码错误");
     expect(overlay.loading).toBeNull();
     expect(user.accountInput.text).toBe(cloud.demo.account);
   });
@@ -227,7 +227,7 @@ describe("sign-up", () => {
     user.agreeTerms.value = true;
     await user.signUpSumit();
     expect(user.isSignIn.value).toBe(false);
-    expect(toastText()).toBe("This account is already registered");
+    expect(toastText()).toBe("该账号已注册");
   });
 });
 
@@ -280,7 +280,7 @@ describe("profile", () => {
     const seen: string[] = [];
     user.userInfo.listen((u) => seen.push(u.nickname));
     await user.userUpdate("Nick1234");
-    expect(toastText()).toBe("Nickname changed");
+    expect(toastText()).toBe("昵称已修改");
     expect(seen).toEqual(["Nick1234"]);
     const again = await restart();
     expect(again.userInfo.value.nickname).toBe("Nick1234");
@@ -304,7 +304,7 @@ describe("profile", () => {
     const user = await start();
     await signInDemo(user);
     await user.userUpdateAvatar(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
-    expect(toastText()).toBe("Avatar changed");
+    expect(toastText()).toBe("头像已修改");
     expect(user.userInfo.value.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatar_/);
     expect((await restart()).userInfo.value.avatar).toBe(user.userInfo.value.avatar);
   });
@@ -325,7 +325,7 @@ describe("password recovery", () => {
     user.codeInput.text = cloud.verifyCode(account)!;
     user.passwordInput.text = user.password2Input.text = "newpass1";
     await user.recoverSumit();
-    expect(toastText()).toBe("Password changed, please sign in");
+    expect(toastText()).toBe("密码已修改，请登录");
     expect(overlay.current?.durationMs).toBe(5000);
     expect([user.codeInput.text, user.passwordInput.text, user.password2Input.text]).toEqual(["", "", ""]);
     expect(user.accountInput.text).toBe(account);
@@ -342,7 +342,7 @@ describe("password recovery", () => {
     user.codeInput.text = "000000";
     user.passwordInput.text = user.password2Input.text = "newpass1";
     await user.recoverSumit();
-    expect(toastText()).toMatch(/Verify code/);
+    expect(toastText()).toMatch(/验证码/);
     expect(user.passwordInput.text).toBe("newpass1");
   });
 
@@ -352,7 +352,7 @@ describe("password recovery", () => {
     user.listenUpdate("gbRestPasswdCodeBtn", () => ids.push("gbRestPasswdCodeBtn"));
     user.accountInput.text = "13900000000";
     await user.sendSms();
-    expect(toastText()).toBe("No account is registered under this name");
+    expect(toastText()).toBe("该账号未注册");
     expect(user.codeBtnText).toBe("获取验证码");
 
     cloud.faults.set("sms/recover", { kind: "status", status: 500 });
@@ -454,7 +454,7 @@ describe("avatar picking", () => {
     router.pop(new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 1]));
     await done;
     expect(overlay.loading).toBeNull();
-    expect(toastText()).toBe("Avatar changed");
+    expect(toastText()).toBe("头像已修改");
     expect(user.userInfo.value.avatar).toMatch(/\/files\/avatar_/);
   });
 

@@ -143,7 +143,7 @@ describe("renaming and re-iconing", () => {
     const name = "灯".repeat(10) + "ab";
     const mark = kit.sent.length;
     await controllerFor(d).deviceUpdate("deviceName", name);
-    expect(toast()).toBe("Saved");
+    expect(toast()).toBe("保存成功");
     expect(d.deviceName).toBe(name);
     expect(kit.cloud.state.devices.find((x) => x.token === d.token)?.deviceName).toBe(name);
     const sdnd = () => kit.since(mark, d.clientTopic).filter((m) => m.c === "SDND");
