@@ -72,7 +72,7 @@ it("signs up, loses the session, signs in with the demo account and stays signed
   await top(page).getByLabel("您的手机号或邮箱").fill(cloud.demo.account);
   await top(page).getByLabel("请输入您的密码").fill("not-the-password");
   await top(page).getByRole("button", { name: "登录", exact: true }).tap();
-  await page.getByText("Account or password is incorrect").waitFor();
+  await page.getByText("账号或密码错误").waitFor();
   await screenshot(page, "account-wrong-password");
 
   await top(page).getByLabel("请输入您的密码").fill(cloud.demo.password);
