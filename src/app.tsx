@@ -6,6 +6,7 @@ import { useLocale } from "./platform/i18n/hooks";
 import { modals } from "./platform/overlay/modal";
 import { ModalHost } from "./platform/overlay/modal_host";
 import { ToastHost } from "./platform/overlay/toast_host";
+import { firstFrame } from "./platform/first_frame";
 import { setupPush } from "./platform/push";
 import { router } from "./platform/router";
 import { attachBrowserHistory } from "./platform/router/browser_history";
@@ -75,8 +76,16 @@ function AppRoot({ controllers }: { controllers: readonly Controller[] }) {
     document.documentElement.lang = locale.split("_")[0] || "zh";
   }, [locale]);
   useEffect(() => {
-    const id = requestAnimationFrame(() => controllers.forEach((c) => c.markReady()));
-    return () => cancelAnimationFrame(id);
+    let painted: ReturnType<typeof setTimeout> | undefined;
+    const id = requestAnimationFrame(() => {
+      controllers.forEach((c) => c.markReady());
+      // The frame is painted once this task ends.
+      painted = setTimeout(() => firstFrame.drawn(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(painted);
+    };
   }, [controllers]);
   return (
     <div className={styles.app}>
@@ -121,7 +130,10 @@ export function webPlatform(container: HTMLElement): StartPlatform {
     measureScreen: () => ScreenUtils.measure(),
     startImageCache: () => ImageUtils.startCache(),
     setupPush: () => setupPush(),
-    render: (root) => createRoot(container).render(root),
+    render: (root) => {
+      firstFrame.expect();
+      createRoot(container).render(root);
+    },
     attachBackKey: () => {
       if (Capacitor.isNativePlatform()) systemUi.onBackButton(() => router.handleBack());
       else attachBrowserHistory(router);

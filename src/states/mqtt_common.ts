@@ -194,8 +194,14 @@ export class MQTTClass extends Controller {
     let client: MqttClient;
     try {
       const { wsUrl, ca } = Config.evn.mqtt;
-      client = createMqttClient({ host, port, secure, webSocketUrl: wsUrl, ...(ca ? { ca } : {}) }, options);
+      client = await createMqttClient({ host, port, secure, webSocketUrl: wsUrl, ...(ca ? { ca } : {}) }, options);
     } catch {
+      this.setMqttConnectState(-1);
+      return null;
+    }
+    // The library may have had to load first: a stop meanwhile wins.
+    if (this.stops !== stopsBefore) {
+      client.end(true);
       this.setMqttConnectState(-1);
       return null;
     }

@@ -1,11 +1,25 @@
 // How the app's MQTT client reaches the broker. Node speaks TLS over TCP; a browser cannot open
 // TCP, so it speaks MQTT over a WebSocket; the phone shell can plug in a native socket through
 // setMqttTransport. Every transport hands back an mqtt.js client that has not started
-// connecting yet, so the caller attaches its listeners first.
-import { connect, MqttClient, type IClientOptions } from "mqtt";
-import type { StreamBuilder } from "mqtt";
+// connecting yet, so the caller attaches its listeners first. The library is a large part of
+// the app's code and no screen needs it to draw, so it loads with the first connection.
+import type { IClientOptions, MqttClient, StreamBuilder } from "mqtt";
+import { firstFrame } from "../first_frame";
 
 export type { MqttClient, IClientOptions };
+
+type MqttLibrary = typeof import("mqtt");
+
+let library: Promise<MqttLibrary> | null = null;
+
+/** The client library, fetched once; a failed fetch is tried again on the next call. */
+export function loadMqtt(): Promise<MqttLibrary> {
+  library ??= import("mqtt").catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
+}
 
 export interface MqttEndpoint {
   host: string;
@@ -18,7 +32,10 @@ export interface MqttEndpoint {
   ca?: string;
 }
 
-export type MqttTransport = (endpoint: MqttEndpoint, options: IClientOptions) => MqttClient;
+export type MqttTransport = (
+  endpoint: MqttEndpoint,
+  options: IClientOptions,
+) => MqttClient | Promise<MqttClient>;
 
 const inBrowser = (): boolean =>
   typeof window !== "undefined" &&
@@ -27,7 +44,8 @@ const inBrowser = (): boolean =>
 
 /** TLS (or plain TCP when not secure) to host:port; certificates are always verified. */
 export function tcpTransport(trust: { ca?: string } = {}): MqttTransport {
-  return (endpoint, options) => {
+  return async (endpoint, options) => {
+    const { connect } = await loadMqtt();
     const ca = trust.ca ?? endpoint.ca;
     return connect({
       ...options,
@@ -54,7 +72,8 @@ export function resolveWebSocketUrl(address: string, page?: { protocol: string; 
  * throttle, so the broker does not drop a phone whose screen is off.
  */
 export function webSocketTransport(address?: string): MqttTransport {
-  return (endpoint, options) => {
+  return async (endpoint, options) => {
+    const { connect } = await loadMqtt();
     const url = resolveWebSocketUrl(address ?? endpoint.webSocketUrl ?? "/mqtt");
     // Worker timers need a Worker; Node (tests) keeps the native ones.
     const timerVariant = typeof Worker !== "undefined" ? "worker" : "native";
@@ -64,7 +83,10 @@ export function webSocketTransport(address?: string): MqttTransport {
 
 /** A transport over any duplex stream (the phone shell's native socket). */
 export function streamTransport(build: (endpoint: MqttEndpoint) => ReturnType<StreamBuilder>): MqttTransport {
-  return (endpoint, options) => new MqttClient(() => build(endpoint), { ...options, manualConnect: true });
+  return async (endpoint, options) => {
+    const { MqttClient } = await loadMqtt();
+    return new MqttClient(() => build(endpoint), { ...options, manualConnect: true });
+  };
 }
 
 let current: MqttTransport | null = null;
@@ -76,8 +98,12 @@ export function setMqttTransport(transport: MqttTransport | null): MqttTransport
   return previous;
 }
 
-/** A new, not yet connecting client for the endpoint, through the chosen transport. */
-export function createMqttClient(endpoint: MqttEndpoint, options: IClientOptions): MqttClient {
+/**
+ * A new, not yet connecting client for the endpoint, through the chosen transport; made after the
+ * app's first frame.
+ */
+export async function createMqttClient(endpoint: MqttEndpoint, options: IClientOptions): Promise<MqttClient> {
+  await firstFrame.wait();
   const transport = current ?? (inBrowser() ? webSocketTransport() : tcpTransport());
   return transport(endpoint, options);
 }

@@ -1,0 +1,31 @@
+// Work that no screen needs to draw (the broker link) waits for the app's first frame, so it
+// does not hold up the first paint. Where no screen is being drawn (Node, a controller tested
+// on its own) nothing waits.
+
+let pending: { promise: Promise<void>; resolve: () => void } | null = null;
+
+export const firstFrame = {
+  /** The app has started drawing its first frame. */
+  expect(): void {
+    if (pending) return;
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    pending = { promise, resolve };
+  },
+
+  /** The first frame is on screen. */
+  drawn(): void {
+    pending?.resolve();
+  },
+
+  /** Resolves once the first frame is drawn; at once when none is expected. */
+  wait(): Promise<void> {
+    return pending?.promise ?? Promise.resolve();
+  },
+
+  /** Forgets the frame (tests start the app more than once). */
+  reset(): void {
+    pending?.resolve();
+    pending = null;
+  },
+};
