@@ -1,0 +1,75 @@
+// The multi-share page: tick own devices, type the other account, share them in one go.
+import { useState } from "react";
+import { RefreshList } from "../../../common/component/refresh_list";
+import { myAppBar } from "../../../common/widgets/my_app_bar";
+import { MyButton } from "../../../common/widgets/my_button";
+import { MyCard } from "../../../common/widgets/my_card";
+import { MyInput } from "../../../common/widgets/my_input";
+import { MyRadio } from "../../../common/widgets/my_radio";
+import { translate } from "../../../platform/i18n";
+import { useLocale } from "../../../platform/i18n/hooks";
+import { usePut } from "../../../platform/router/router_view";
+import { useUpdate } from "../../../platform/state/hooks";
+import { ScreenUtils } from "../../../utils/screen_utils";
+import { DeviceShareAddController, SHARE_DEVICE_LIST_ID } from "./device_share_add_controller";
+import styles from "./device_share.module.css";
+
+/** The account field of both share pages: what it holds, lower-cased, goes to `store`. */
+export function ShareAccountInput({ store }: { store: (account: string) => void }) {
+  return (
+    <div className={styles.field}>
+      <MyInput hintText={translate("输入手机号或邮箱")} keyboardType="text" textInputAction="next" onChanged={(text) => store(text.toLowerCase())} />
+    </div>
+  );
+}
+
+export function DeviceShareAddView() {
+  useLocale();
+  const c = usePut(DeviceShareAddController, () => new DeviceShareAddController(), { tag: "DeviceShareAddController" });
+  useUpdate(c, SHARE_DEVICE_LIST_ID);
+  // The tick marks live in the controller; this only redraws after a change.
+  const [, redraw] = useState(0);
+  const devices = c.ownDevices;
+  const share = (
+    <div className={styles.shareButton}>
+      <MyButton text={translate("立即分享")} onPressed={() => void c.multiDeviceShare()} />
+    </div>
+  );
+  return (
+    <div className={styles.page}>
+      {myAppBar({ title: translate("设备共享"), actions: devices.length > 0 ? [share] : [] })}
+      <RefreshList className={styles.body} controller={c.refreshController} onRefresh={() => c.refreshDeviceList()}>
+        <div className={styles.content}>
+          {devices.length === 0 ? (
+            <MyCard radius={10}>
+              <div className={styles.placeholder}>{translate("无设备")}</div>
+            </MyCard>
+          ) : (
+            <>
+              <ShareAccountInput store={(account) => (c.account = account)} />
+              {devices.map((d) => (
+                <MyCard key={d.token} radius={10}>
+                  <div className={styles.deviceRow}>
+                    <MyRadio
+                      value={c.getSeleted(d.id)}
+                      onChanged={(ticked) => {
+                        c.pareShareDeviceSelect(d.id, ticked);
+                        c.update([SHARE_DEVICE_LIST_ID]);
+                        redraw((n) => n + 1);
+                      }}
+                      label={
+                        <span className={styles.deviceName} style={{ fontSize: ScreenUtils.getHeight(14) }}>
+                          {d.deviceName}
+                        </span>
+                      }
+                    />
+                  </div>
+                </MyCard>
+              ))}
+            </>
+          )}
+        </div>
+      </RefreshList>
+    </div>
+  );
+}
