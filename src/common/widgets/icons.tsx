@@ -115,3 +115,13 @@ export const AddCircleGlyph = (p: GlyphProps) => (
     <path d="M12 7.5v9M7.5 12h9" />
   </Glyph>
 );
+
+/** A bulleted list. */
+export const ListGlyph = (p: GlyphProps) => (
+  <Glyph {...p}>
+    <path d="M9 6h11M9 12h11M9 18h11" />
+    <circle cx={4.5} cy={6} r={0.8} />
+    <circle cx={4.5} cy={12} r={0.8} />
+    <circle cx={4.5} cy={18} r={0.8} />
+  </Glyph>
+);
