@@ -79,11 +79,11 @@ export const routes: Route[] = [
     ]),
   ]),
   route("/common", UserView, undefined, [
-    route("/device_share", EmptyPage, undefined, [
-      route("/add", EmptyPage, undefined),
+    route("/device_share", lazyPage(() => import("../views/common/device_share/device_share_view"), "DeviceShareView"), undefined, [
+      route("/add", lazyPage(() => import("../views/common/device_share/device_share_add_view"), "DeviceShareAddView"), undefined),
     ]),
-    route("/feedback", EmptyPage, undefined, [
-      route("/list", EmptyPage, undefined),
+    route("/feedback", lazyPage(() => import("../views/common/feedback/feedback_view"), "FeedbackView"), undefined, [
+      route("/list", lazyPage(() => import("../views/common/feedback/feedback_view"), "FeedbackHistoryView"), undefined),
     ]),
     route("/about", EmptyPage, undefined, [
       route("/open_source", EmptyPage),
@@ -92,8 +92,8 @@ export const routes: Route[] = [
     ]),
     route("/settings", EmptyPage, undefined),
     route("/permission_manage", EmptyPage),
-    route("/message", EmptyPage, undefined, [
-      route("/content", EmptyPage, undefined),
+    route("/message", lazyPage(() => import("../views/common/message/message_view"), "MessageView"), undefined, [
+      route("/content", lazyPage(() => import("../views/common/message/message_view"), "MessageContentView"), undefined),
     ]),
     route("/404", NotFoundView),
   ]),
