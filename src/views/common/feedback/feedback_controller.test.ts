@@ -1,0 +1,111 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { overlay } from "../../../platform/overlay";
+import { router } from "../../../platform/router";
+import { Get } from "../../../platform/state";
+import { startSessionCloud, type SessionCloud } from "../../../test_support/session_kit";
+import { HttpsUtils } from "../../../utils/https_utils";
+import type { RequestBodyModel } from "../../../model/request_body";
+import { FEEDBACK_SUGGESTION, FeedbackController } from "./feedback_controller";
+
+const REPLY_MS = 150;
+let kit: SessionCloud;
+
+beforeAll(async () => {
+  kit = await startSessionCloud({ feedbackReplyMs: REPLY_MS });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  kit.cloud.faults.clear();
+});
+afterAll(() => kit.stop());
+
+/** The requests the controller sends (they still go out). */
+function sent(): () => RequestBodyModel[] {
+  const spy = vi.spyOn(HttpsUtils.prototype, "post");
+  return () => spy.mock.calls.map(([request]) => request).filter((r) => r.path === "public/feedback");
+}
+
+function form(content: string, contact: string): FeedbackController {
+  const c = Get.put(new FeedbackController(), { tag: "FeedbackController" });
+  c.contentText.text = content;
+  c.contactText.text = contact;
+  return c;
+}
+
+describe("the form's check", () => {
+  it.each([
+    ["empty content", "", "me@example.com", "请填写反馈内容"],
+    ["content of blanks", " \n\t ", "me@example.com", "请填写反馈内容"],
+    ["empty contact", "It broke", "", "请填写联系方式"],
+    ["a contact of blanks", "It broke", "   ", "请填写联系方式"],
+    ["both empty: content first", "", "", "请填写反馈内容"],
+  ])("refuses %s with its toast and sends nothing", async (_name, content, contact, toast) => {
+    await kit.signedOut();
+    const requests = sent();
+    const c = form(content, contact);
+    await c.sumitBtn();
+    expect(overlay.current?.text).toBe(toast);
+    expect(requests()).toEqual([]);
+    expect(c.contentText.text).toBe(content);
+  });
+});
+
+describe("sending", () => {
+  it("signed out: goes without the token, the contact lower-cased, and opens no history", async () => {
+    await kit.signedOut();
+    const requests = sent();
+    const c = form("Tile stuck", "Me@Example.COM");
+    const stackBefore = router.stack.length;
+    await c.sumitBtn();
+    const [request] = requests();
+    expect(request.authFlag).toBe(false);
+    expect(request.signFlag).toBe(false);
+    expect(JSON.stringify(request.body)).toBe(JSON.stringify({ text: "Tile stuck", type: 1, email: "me@example.com", imageExt: "", _image: "" }));
+    expect(overlay.current?.text).toBe("感谢您的反馈！");
+    expect([c.contentText.text, c.contactText.text]).toEqual(["", ""]);
+    expect(router.stack.length).toBe(stackBefore);
+    expect(kit.cloud.state.feedback.at(-1)).toMatchObject({ uid: 0, email: "me@example.com" });
+  });
+
+  it("signed in: goes with the token, opens the history, which shows the maker's reply once it came", async () => {
+    await kit.signIn(kit.cloud.demo2.account, kit.cloud.demo2.password);
+    const requests = sent();
+    const c = form("Add a dark icon", "13800000000");
+    c.changeTitleType(FEEDBACK_SUGGESTION);
+    await c.sumitBtn();
+    expect(requests()[0].authFlag).toBe(true);
+    expect(overlay.current?.text).toBe("再次感谢您的建议！");
+    expect(c.type).toBe(FEEDBACK_SUGGESTION);
+    expect(router.currentName).toBe("/common/feedback/list");
+    expect(c.historyList.map((f) => [f.text, f.reply])).toEqual([["Add a dark icon", ""]]);
+    expect(kit.cloud.state.feedback.at(-1)?.uid).toBe(kit.cloud.demo2.uid);
+
+    await new Promise((r) => setTimeout(r, REPLY_MS + 20));
+    await c.getDataList();
+    expect(c.historyList[0].reply).not.toBe("");
+  });
+
+  it("a refusal toasts the cloud's message and keeps both texts", async () => {
+    await kit.signedOut();
+    kit.cloud.faults.set("public/feedback", { kind: "code", code: 500, msg: "try later" });
+    const c = form("It broke", "me@example.com");
+    await c.sumitBtn();
+    expect(overlay.current?.text).toBe("try later");
+    expect(overlay.loading).toBeNull();
+    expect([c.contentText.text, c.contactText.text]).toEqual(["It broke", "me@example.com"]);
+  });
+
+  it("a failed history load keeps the list and ends the pull in failure", async () => {
+    await kit.signIn(kit.cloud.demo2.account, kit.cloud.demo2.password);
+    const c = form("", "");
+    await c.getDataList();
+    const before = c.historyList;
+    expect(before.length).toBeGreaterThan(0);
+    kit.cloud.faults.set("public/feedback_list", { kind: "code", code: 500, msg: "down" });
+    c.refreshController.attach({});
+    c.refreshController.callRefresh();
+    await c.getDataList();
+    expect(c.refreshController.header.value).toMatchObject({ mode: "processed", result: "fail" });
+    expect(c.historyList).toBe(before);
+  });
+});
