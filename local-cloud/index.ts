@@ -5,11 +5,13 @@ import { createAccount, findAccount, normaliseAccount } from "./accounts";
 import { registerDeviceRoutes } from "./api/device_routes";
 import { registerPublicRoutes } from "./api/public_routes";
 import { addShare, registerShareRoutes } from "./api/share_routes";
+import { registerFirmwareRoutes } from "./api/firmware_routes";
 import { registerUserRoutes } from "./api/user_routes";
 import { Broker } from "./broker/broker";
 import { ensureTlsMaterial } from "./broker/certs";
 import { VerifyCodes, type CloudContext } from "./context";
-import { SimDevice } from "./devices/sim_device";
+import { RESTART_MS, SimDevice } from "./devices/sim_device";
+import { takeFirmwareReport } from "./firmware/releases";
 import { Faults } from "./http/faults";
 import { Router } from "./http/router";
 import { API_BASE, HttpFront, JOB_BASE } from "./http/server";
@@ -35,6 +37,12 @@ export interface LocalCloudOptions {
   scenario?: Scenario;
   /** Run the simulated devices (default true). */
   devices?: boolean;
+  /** How long a simulated device stays offline for a firmware update, in ms. */
+  otaMs?: number;
+  /** How long a simulated device stays offline for a restart, in ms. */
+  restartMs?: number;
+  /** How long after entering HomeKit pairing mode a simulated device gets paired (0: never). */
+  homeKitPairMs?: number;
   secret?: string;
   tokenMarker?: string;
   timeMarker?: string;
@@ -111,9 +119,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     store,
     tls,
     onDeviceReport: (device, report) => {
-      if (report.t !== "M") return;
-      device.lastMsg = report;
-      void store.save();
+      if (report.t === "M") {
+        device.lastMsg = report;
+        void store.save();
+      } else if (takeFirmwareReport(device, report)) {
+        void store.save();
+      }
     },
   });
 
@@ -133,15 +144,38 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   registerDeviceRoutes(api, ctx);
   registerShareRoutes(api, ctx);
   registerPublicRoutes(api, ctx, { feedbackReplyMs: options.feedbackReplyMs });
+  registerFirmwareRoutes(api, ctx);
   const jobs = registerJobRoutes(job, ctx, { publish: (topic, payload) => broker.publish(topic, payload) });
   const faults = new Faults();
   const http = new HttpFront({ store, sign, faults, api, job, filesDir: ctx.filesDir });
 
   const sims = new Map<string, SimDevice>();
   const startSim = async (d: DeviceRecord) => {
-    const sim = new SimDevice(d, { host, port: broker.mqttPort, caPem: tls.caPem });
+    const sim = new SimDevice(d, {
+      host,
+      port: broker.mqttPort,
+      caPem: tls.caPem,
+      otaMs: options.otaMs,
+      restartMs: options.restartMs,
+      homeKitPairMs: options.homeKitPairMs,
+      onFactoryReset: (reset) => void forgetOrRestart(reset),
+    });
     sims.set(d.token, sim);
     await sim.start();
+  };
+
+  // A device reset after its unbinding is forgotten (binding it again is a new provisioning);
+  // one reset while still bound comes back, as from a fresh set-up.
+  const forgetOrRestart = async (sim: SimDevice) => {
+    const d = sim.record;
+    if (d.unboundFrom !== undefined && d.ownerUid === 0) {
+      sims.delete(d.token);
+      store.state.devices = store.state.devices.filter((x) => x !== d);
+      await store.save();
+      return;
+    }
+    await new Promise((r) => setTimeout(r, options.restartMs ?? RESTART_MS));
+    if (sims.get(d.token) === sim) await sim.start().catch(() => undefined);
   };
 
   try {

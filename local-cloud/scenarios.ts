@@ -1,5 +1,6 @@
 // Named starting states built from small builders: an account, a device bound to it.
 import { createAccount, findAccount, newBrokerKey, randomHex } from "./accounts";
+import { FACTORY_VERSION, updateOffered } from "./firmware/releases";
 import { seedMessages } from "./messages";
 import type { DemoSettings } from "./settings";
 import type { Account, CloudState, DeviceRecord, DeviceType } from "./store";
@@ -46,7 +47,8 @@ export function bindDevice(state: CloudState, ownerUid: number, spec: DeviceSpec
     chipId: randomHex(6).toUpperCase(),
     lastMsg: spec.lastMsg ?? (spec.type === "PLANT" ? { ...plantReadings } : {}),
     settings: spec.settings ?? (spec.type === "POWER_SWITCH" ? { devicePower: 1500.0, powerPrice: 0.6 } : {}),
-    fu: false,
+    fu: updateOffered(spec.productName ?? productNames[spec.type], FACTORY_VERSION),
+    version: FACTORY_VERSION,
     auth: newBrokerKey(),
   };
   state.devices.push(device);

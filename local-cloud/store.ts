@@ -42,6 +42,10 @@ export interface DeviceRecord {
   lastMsg: Record<string, unknown>;
   settings: Record<string, unknown>;
   fu: boolean;
+  /** The running firmware, as the device last reported it. */
+  version?: string;
+  /** Set when the owner unbound the device: it waits for the factory reset the app sends. */
+  unboundFrom?: number;
   /** The device's own broker key pair. */
   auth: BrokerKey;
 }

@@ -23,7 +23,7 @@ describe("device record", () => {
     const d = cloud.state.devices[0];
     const clientId = `${d.productName}_${d.chipId}`;
     const r = await post(cloud.apiUrl, "device/v2/device_info", { clientId }, { token: owner, signed: true });
-    expect(r.json).toMatchObject({ code: 200, body: { id: d.id, clientId, deviceName: d.deviceName, myIcon: d.myIcon, firmwareUpgrade: false, settings: {} } });
+    expect(r.json).toMatchObject({ code: 200, body: { id: d.id, clientId, deviceName: d.deviceName, myIcon: d.myIcon, firmwareUpgrade: d.fu, settings: {} } });
     const other = await post(cloud.apiUrl, "device/v2/device_info", { clientId }, { token: friend, signed: true });
     expect(other.json.code).toBe(404);
   });
@@ -68,5 +68,27 @@ describe("renaming", () => {
     const r = await post(cloud.apiUrl, "device/device_update", { id: d.id, key: "deviceName", value: "Unsigned" }, { token: owner });
     expect(r.json.code).not.toBe(200);
     expect(d.deviceName).not.toBe("Unsigned");
+  });
+});
+
+describe("unbinding", () => {
+  it("takes the device from the owner's and every receiver's list; a receiver or an unsigned call cannot", async () => {
+    const d = cloud.state.devices[2];
+    const friendUid = cloud.state.accounts.find((a) => a.email === "friend@example.com")!.uid;
+    await cloud.shareDevice(d.id, friendUid);
+    const clientId = `${d.productName}_${d.chipId}`;
+    const refused = [
+      await post(cloud.apiUrl, "device/device_unbind", { clientId }, { token: friend, signed: true }),
+      await post(cloud.apiUrl, "device/device_unbind", { clientId }, { token: owner }),
+    ];
+    expect(refused.map((r) => r.json.code)).not.toContain(200);
+    expect((await list(friend)).map((x) => x.id)).toContain(d.id);
+
+    const r = await post(cloud.apiUrl, "device/device_unbind", { clientId }, { token: owner, signed: true, headers: { "x-locale": "en" } });
+    expect(r.json).toMatchObject({ code: 200, msg: "Unbound" });
+    expect((await list(owner)).map((x) => x.id)).not.toContain(d.id);
+    expect((await list(friend)).map((x) => x.id)).not.toContain(d.id);
+    const again = await post(cloud.apiUrl, "device/device_unbind", { clientId }, { token: owner, signed: true });
+    expect(again.json.code).toBe(404);
   });
 });

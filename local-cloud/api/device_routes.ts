@@ -1,5 +1,5 @@
 // Device endpoints: the list of devices bound to or shared with the account, one device's
-// record, and renaming or re-iconing a device (the owner's names, or a receiver's own).
+// record, renaming or re-iconing a device (the owner's names, or a receiver's own), and unbinding.
 import { reachableDevices } from "../access";
 import { unreadCount } from "../messages";
 import type { CloudContext } from "../context";
@@ -109,5 +109,19 @@ export function registerDeviceRoutes(api: Router, cloud: CloudContext): void {
     share[change.key] = change.value;
     await cloud.store.save();
     return ok({}, L("保存成功", "Saved"));
+  });
+
+  // Only the owner unbinds. The device leaves the account (and every share of it) at once; it
+  // waits for the factory reset that the app sends next.
+  api.register("device/device_unbind", "sign", async ({ account, body }) => {
+    const a = account as Account;
+    const clientId = typeof body.clientId === "string" ? body.clientId : "";
+    const device = state().devices.find((d) => d.ownerUid === a.uid && clientIdOf(d) === clientId);
+    if (!device) return fail(404, L("设备不存在", "No such device"));
+    device.ownerUid = 0;
+    device.unboundFrom = a.uid;
+    state().shares = state().shares.filter((s) => s.deviceId !== device.id);
+    await cloud.store.save();
+    return ok({}, L("解绑成功", "Unbound"));
   });
 }

@@ -77,11 +77,11 @@ export class Broker {
       },
       authorizeSubscribe: (client, sub, done) => done(null, this.allowed(client, sub.topic) ? sub : null),
       authorizePublish: (client, packet, done) => {
-        if (!client || this.allowed(client, packet.topic)) return done(null);
+        if (!client || this.allowed(client, packet.topic) || this.lastReset(client, packet.topic, packet.payload)) return done(null);
         done(new Error(`Publishing on ${packet.topic} is not allowed`));
       },
-      // Access can end after a subscription was made (a share withdrawn or refused): every
-      // delivery is checked again.
+      // Access can end after a subscription was made (a share withdrawn or refused, a device
+      // unbound): every delivery is checked again.
       authorizeForward: (client, packet) => (this.allowed(client, packet.topic) ? packet : null),
     });
     aedes.on("client", (client) => this.countLink(client, 1));
@@ -171,6 +171,23 @@ export class Broker {
     const device = devices.find((d) => d.auth.user === username);
     if (device) return sameSecret(password, device.auth) ? { kind: "device", deviceId: device.id } : null;
     return null;
+  }
+
+  /**
+   * The one command an account may still send to a device it has just unbound: the factory reset
+   * that follows the unbinding.
+   */
+  private lastReset(client: Client, topic: string, payload: Buffer | string): boolean {
+    const p = this.principals.get(client);
+    if (p?.kind !== "account") return false;
+    const device = this.deps.store.state.devices.find((d) => d.unboundFrom === p.uid && topic === clientTopic(d));
+    if (!device) return false;
+    try {
+      const cmd: unknown = JSON.parse(payload.toString());
+      return typeof cmd === "object" && cmd !== null && (cmd as Record<string, unknown>).c === "RT";
+    } catch {
+      return false;
+    }
   }
 
   /** Exact topics only: a wildcard never matches, so nobody subscribes to another's topics. */

@@ -3,6 +3,7 @@
 import { createHash } from "node:crypto";
 import mqtt, { type MqttClient } from "mqtt";
 import { clientTopic, serverTopic } from "../access";
+import { FACTORY_VERSION, latestStable, releaseAt } from "../firmware/releases";
 import type { DeviceRecord } from "../store";
 import { behaviours, type Behaviour, type SimState } from "./behaviours";
 
@@ -18,7 +19,19 @@ export interface SimLink {
   caPem: string;
   /** How often a switched-on switch reports by itself, so its uptime keeps moving (0: never). */
   reportEveryMs?: number;
+  /** How long a firmware update keeps the device offline. */
+  otaMs?: number;
+  /** How long a restart (into HomeKit pairing mode, after a factory reset) keeps it offline. */
+  restartMs?: number;
+  /** How long after entering pairing mode the Home app pairs it (0: never by itself). */
+  homeKitPairMs?: number;
+  /** Told when the device has been returned to its factory state and left the broker. */
+  onFactoryReset?: (device: SimDevice) => void;
 }
+
+export const OTA_MS = 10_000;
+export const RESTART_MS = 2_000;
+export const HOMEKIT_PAIR_MS = 8_000;
 
 /** A switch that is on reports once a minute, as the real ones do. */
 export const REPORT_EVERY_MS = 60_000;
@@ -26,7 +39,7 @@ export const REPORT_EVERY_MS = 60_000;
 const SWITCH_TYPES = new Set(["LED_SWITCH", "POWER_SWITCH", "BOOT_SWITCH"]);
 
 export function initialState(d: DeviceRecord, now: number): SimState {
-  const s: SimState = { ps: 1, hm: 0, r: -58, bls: 1, v: "1.0.3", onSince: now - 2 * 3600 * 1000, extra: {} };
+  const s: SimState = { ps: 1, hm: 0, r: -58, bls: 1, v: d.version ?? FACTORY_VERSION, onSince: now - 2 * 3600 * 1000, extra: {} };
   if (d.type === "POWER_SWITCH") s.extra.md = 0;
   if (d.type === "BOOT_SWITCH") Object.assign(s.extra, { au: 0, lc: 0, tp: 38.5 });
   if (d.type === "PLANT") {
@@ -44,6 +57,13 @@ export class SimDevice {
   private client: MqttClient | null = null;
   private readonly subscribeWaiters: (() => void)[] = [];
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** Bumped by stop(), so a restart under way does not come back after it. */
+  private life = 0;
+  /** True while the device is away for an update or a restart. */
+  private away = false;
+  /** In HomeKit pairing mode, waiting for the Home app. */
+  private pairing = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Every report sent, newest last (for tests). */
   readonly sent: Record<string, unknown>[] = [];
 
@@ -60,6 +80,21 @@ export class SimDevice {
     });
     this.commands.set("ST", (d) => d.report({ t: "ST", bls: d.state.bls }));
     this.commands.set("S", (d) => d.report({ t: "S", v: d.state.v }));
+    // Indicator LED: 0 off, 1 on, 2 blink (which leaves the setting as it was).
+    this.commands.set("B", (d, cmd) => {
+      if (cmd.s === 0 || cmd.s === 1) d.state.bls = cmd.s;
+      d.report({ t: "ST", bls: d.state.bls });
+    });
+    // The name changed in the cloud: the device takes it and says so.
+    this.commands.set("SDND", (d) => d.report({ t: "SDN", deviceName: d.record.deviceName }));
+    this.commands.set("O", (d, cmd) => void d.update(cmd.as));
+    this.commands.set("H", (d) => void d.enterPairing());
+    this.commands.set("HT", (d) => {
+      d.pairing = false;
+      d.state.hm = 0;
+      d.reportState();
+    });
+    this.commands.set("RT", (d) => void d.factoryReset());
     for (const [name, apply] of Object.entries(this.behaviour.commands ?? {})) {
       this.commands.set(name, (d, cmd) => {
         apply(d.state, cmd);
@@ -124,6 +159,10 @@ export class SimDevice {
   }
 
   async stop(): Promise<void> {
+    this.life++;
+    this.away = false;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
     this.stopHeartbeat();
     const client = this.client;
     this.client = null;
@@ -157,6 +196,92 @@ export class SimDevice {
     const client = this.client;
     this.client = null;
     if (client) await client.endAsync(false);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        resolve();
+      }, ms);
+      this.timers.add(t);
+    });
+  }
+
+  /**
+   * Leaves the broker for a while and comes back, as a device does that flashes or restarts;
+   * false when the device was stopped meanwhile.
+   */
+  private async leaveFor(ms: number, whileAway?: () => void): Promise<boolean> {
+    const life = this.life;
+    this.away = true;
+    this.stopHeartbeat();
+    const client = this.client;
+    this.client = null;
+    if (client) await client.endAsync(false);
+    await this.wait(ms);
+    if (life !== this.life) return false;
+    whileAway?.();
+    try {
+      await this.start();
+    } catch {
+      // the broker is gone (local-cloud stopping): the device stays away
+      return false;
+    } finally {
+      this.away = false;
+    }
+    return life === this.life;
+  }
+
+  /**
+   * Installs the release at the address given, or the newest stable one: "O" "st", offline while
+   * flashing, then "O" "fin" with the new version, "S" and the state. An address that names no
+   * release of this product is refused with "fin" and the running version.
+   */
+  private async update(url: unknown): Promise<void> {
+    if (this.away) return;
+    const product = this.record.productName;
+    const target = typeof url === "string" && url !== "" ? releaseAt(product, url) : latestStable(product);
+    if (!target) {
+      this.report({ t: "O", s: "fin", cv: this.state.v });
+      return;
+    }
+    this.report({ t: "O", s: "st", cv: this.state.v });
+    const back = await this.leaveFor(this.link.otaMs ?? OTA_MS, () => {
+      this.state.v = target.version;
+    });
+    if (!back) return;
+    this.report({ t: "O", s: "fin", cv: this.state.v });
+    this.report({ t: "S", v: this.state.v });
+    this.reportState();
+  }
+
+  /** Restarts into HomeKit pairing mode; the Home app pairs it a while later. */
+  private async enterPairing(): Promise<void> {
+    if (this.away) return;
+    this.state.hm = 0;
+    this.pairing = true;
+    this.report({ t: "OF" });
+    if (!(await this.leaveFor(this.link.restartMs ?? RESTART_MS))) return;
+    this.reportState();
+    const pairMs = this.link.homeKitPairMs ?? HOMEKIT_PAIR_MS;
+    if (pairMs <= 0) return;
+    const life = this.life;
+    await this.wait(pairMs);
+    if (life !== this.life || !this.pairing || !this.online) return;
+    this.pairing = false;
+    this.state.hm = 1;
+    this.reportState();
+  }
+
+  /** Back to the factory state: no HomeKit pairing, LED on, and off the broker. */
+  private async factoryReset(): Promise<void> {
+    if (this.away) return;
+    this.pairing = false;
+    this.state.hm = 0;
+    this.state.bls = 1;
+    await this.stop();
+    this.link.onFactoryReset?.(this);
   }
 
   reportState(): void {

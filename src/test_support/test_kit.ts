@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import mqtt, { type MqttClient } from "mqtt";
-import { startLocalCloud, type LocalCloud } from "../../local-cloud/index";
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from "../../local-cloud/index";
 import { Config } from "../config";
 import type { DeviceModel } from "../model/device";
 import { RequestBodyModel } from "../model/request_body";
@@ -46,9 +46,10 @@ export interface DeviceCloud {
   stop(): Promise<void>;
 }
 
-export async function startDeviceCloud(): Promise<DeviceCloud> {
+/** `options` tunes local-cloud (its devices' time offline for an update, for one). */
+export async function startDeviceCloud(options: Omit<Partial<LocalCloudOptions>, "dataDir"> = {}): Promise<DeviceCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), "device-pages-"));
-  const cloud = await startLocalCloud({ dataDir });
+  const cloud = await startLocalCloud({ ...options, dataDir });
   Config.configure({ apiUrl: cloud.apiUrl, jobUrl: cloud.jobUrl, mqtt: { host: cloud.mqttHost, port: cloud.mqttPort, ca: cloud.caPem } });
   CacheUtils.reset();
 
@@ -88,10 +89,11 @@ export async function startDeviceCloud(): Promise<DeviceCloud> {
   const since = (mark: number, topic: string) => sent.slice(mark).filter((s) => s.topic === topic).map((s) => s.msg);
   const reportsSince = (mark: number, d: DeviceModel) =>
     since(mark, d.serverTopic).filter((m) => typeof m.t === "string" && m.t !== "M2PC");
-  // Every command but SDND gets exactly one report: a device is quiet once all are answered.
+  // Every command but the factory reset gets at least one report: a device is quiet once all are
+  // answered.
   const quiet = (d: DeviceModel) => {
     const commands = () =>
-      since(0, d.clientTopic).filter((m) => typeof m.c === "string" && m.c !== "SDND" && typeof m.tk === "string").length;
+      since(0, d.clientTopic).filter((m) => typeof m.c === "string" && m.c !== "RT" && typeof m.tk === "string").length;
     return until(() => reportsSince(0, d).length >= commands());
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useSyncExternalStore } from "react";
+import { useEffect, useReducer, useState, useSyncExternalStore } from "react";
 import type { Controller } from "./controller";
 import type { Observable } from "./observable";
 
@@ -13,6 +13,20 @@ export function useObservable<T>(value: Observable<T>): T {
     (onChange) => value.listen(onChange),
     () => value.value,
     () => value.value,
+  );
+}
+
+/** Rebuilds on every notice of the observable, also when the value was changed in place. */
+export function useNotified<T>(value: { value: T; listen(l: () => void): () => void }): number {
+  const [state] = useState(() => ({ version: 0 }));
+  return useSyncExternalStore(
+    (onChange) =>
+      value.listen(() => {
+        state.version++;
+        onChange();
+      }),
+    () => state.version,
+    () => state.version,
   );
 }
 

@@ -6,7 +6,7 @@ import { translate } from "../../platform/i18n";
 import { useLocale } from "../../platform/i18n/hooks";
 import { router } from "../../platform/router";
 import { Get } from "../../platform/state";
-import { useObservable, useUpdate } from "../../platform/state/hooks";
+import { useNotified, useObservable, useUpdate } from "../../platform/state/hooks";
 import { MQTTController } from "../../states/mqtt_state";
 import { ScreenUtils } from "../../utils/screen_utils";
 import { HomeController } from "../home/home_controller";
@@ -22,20 +22,6 @@ function useDeviceCount(mqtt: MQTTController): number {
     (onChange) => mqtt.devicesChanged.listen(onChange),
     () => mqtt.devices.size,
     () => mqtt.devices.size,
-  );
-}
-
-/** Rebuilds on every notice of the observable, also when the value was changed in place. */
-function useNotified<T>(value: { value: T; listen(l: () => void): () => void }): number {
-  const [state] = useState(() => ({ version: 0 }));
-  return useSyncExternalStore(
-    (onChange) =>
-      value.listen(() => {
-        state.version++;
-        onChange();
-      }),
-    () => state.version,
-    () => state.version,
   );
 }
 

@@ -78,3 +78,19 @@ export const BellGlyph = (p: GlyphProps) => (
     <path d="M10 20.5a2 2 0 0 0 4 0" />
   </Glyph>
 );
+
+/** A light bulb, filled in its colour (the indicator LED's on/off area). */
+export const BulbGlyph = ({ color = "currentColor", ...p }: GlyphProps) => (
+  <Glyph {...p} color={color} fill={color}>
+    <path d="M12 2.5a6.5 6.5 0 0 0-3.9 11.7c.6.5.9 1.1.9 1.8v1h6v-1c0-.7.3-1.3.9-1.8A6.5 6.5 0 0 0 12 2.5Z" />
+    <path d="M9.5 20.5h5" fill="none" />
+  </Glyph>
+);
+
+/** A bright light with rays (the indicator LED's blink area). */
+export const BrightLightGlyph = ({ color = "currentColor", ...p }: GlyphProps) => (
+  <Glyph {...p} color={color}>
+    <circle cx={12} cy={12} r={4} fill={color} />
+    <path d="M12 2v2.5M12 19.5V22M2 12h2.5M19.5 12H22M4.9 4.9l1.8 1.8M17.3 17.3l1.8 1.8M4.9 19.1l1.8-1.8M17.3 6.7l1.8-1.8" />
+  </Glyph>
+);

@@ -13,7 +13,9 @@ import { useUpdate } from "../../../platform/state/hooks";
 import { ScreenUtils } from "../../../utils/screen_utils";
 import type { RefreshController } from "../../../common/refresh_controller";
 import type { SensorController } from "../sensor/sensor_controller";
+import type { DeviceModel } from "../../../model/device";
 import { DeviceOfflineView } from "../setting/device_offline_view";
+import { SettingBlockView } from "../setting/setting_block_view";
 import styles from "./device_page.module.css";
 
 export interface DevicePageController extends SensorController {
@@ -71,12 +73,25 @@ export function DevicePage({ controller, settingRoute, children, bottomBar }: De
   );
 }
 
-/** The frame of a device's settings page: its app bar and the cards below it. */
-export function DeviceSettingsPage({ children }: { children: ReactNode }) {
+export interface DeviceSettingsPageProps {
+  device: DeviceModel;
+  /** The settings block's hardware card (indicator LED, firmware, network). */
+  showHardware?: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * The frame of a device's settings page: its app bar, the page's own cards, and for an own device
+ * the settings block.
+ */
+export function DeviceSettingsPage({ device, showHardware = true, children }: DeviceSettingsPageProps) {
   return (
     <div className={styles.page}>
       {myAppBar({ title: translate("设备设置") })}
-      <div className={styles.settingsList}>{children}</div>
+      <div className={styles.settingsList}>
+        {children}
+        {device.share === 0 && <SettingBlockView showHardware={showHardware} />}
+      </div>
     </div>
   );
 }

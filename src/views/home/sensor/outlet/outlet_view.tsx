@@ -135,7 +135,7 @@ export function OutletSettingView() {
   const d = c.device.value;
   const open = (route: string) => () => void router.push(route, { arguments: d });
   return (
-    <DeviceSettingsPage>
+    <DeviceSettingsPage device={d}>
       {d.share === 0 && (
         <MyCard radius={10}>
           <MyList title={translate("定时任务")} onTap={openSchedules} />

@@ -109,7 +109,7 @@ export function PCSWSettingView() {
   const d = c.device.value;
   const open = (route: string) => () => void router.push(route, { arguments: d });
   return (
-    <DeviceSettingsPage>
+    <DeviceSettingsPage device={d}>
       {d.share === 0 && (
         <>
           <MyCard radius={10}>

@@ -56,7 +56,7 @@ export function SwitchSettingView() {
   const { c, openSchedules } = useSwitchControllers();
   const d = c.device.value;
   return (
-    <DeviceSettingsPage>
+    <DeviceSettingsPage device={d}>
       {d.share === 0 && (
         <MyCard radius={10}>
           <MyList title={translate("定时任务")} onTap={openSchedules} />
