@@ -26,6 +26,8 @@ import { ThemeController } from "./views/common/theme/theme_controller";
 import { ThemeState } from "./views/common/theme/theme_state";
 import { HomeController } from "./views/home/home_controller";
 import { UserController } from "./views/user/user_controller";
+import { userSession } from "./views/user/user_session";
+import { HttpsUtils } from "./utils/https_utils";
 import styles from "./app.module.css";
 
 // Wiring of the modal host into the router, made once however many app objects a test builds.
@@ -45,6 +47,7 @@ export class MyApp {
     this.register(new MQTTController(), "MQTTController");
     this.register(new UserController(), "UserController");
     this.register(new HomeController(), "HomeController");
+    HttpsUtils.bindSession(userSession);
     // The back key and pop close an open dialog or sheet before any page.
     for (const remove of unwire.splice(0)) remove();
     unwire.push(

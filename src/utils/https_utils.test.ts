@@ -1,5 +1,9 @@
+import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import ts from "typescript";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { readJson } from "../../local-cloud/json_reader";
 import { sign as cloudSign } from "../../local-cloud/sign";
@@ -291,4 +295,23 @@ describe("HttpsUtils.post with replies that carry no result map", () => {
     expect(r).toEqual({ body: {}, code: 306, msg: "unkown (306)" });
     expect(errorCallback).toHaveBeenCalledWith(306, {});
   });
+});
+
+it("the cloud client depends on nothing above it: no view or controller is among its imports", () => {
+  // Walks the relative imports from the client; a controller it reached would close a circle.
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const ref of ts.preProcessFile(readFileSync(file, "utf8"), true, true).importedFiles) {
+      if (!ref.fileName.startsWith(".")) continue;
+      const base = resolve(dirname(file), ref.fileName);
+      const found = [".ts", ".tsx", "/index.ts"].map((ext) => base + ext).find((f) => existsSync(f));
+      if (found) visit(found);
+    }
+  };
+  const src = resolve(fileURLToPath(import.meta.url), "../..");
+  visit(join(src, "utils/https_utils.ts"));
+  const reached = [...seen].map((f) => relative(src, f));
+  expect(reached.filter((f) => f.startsWith("views/") || f.endsWith("_controller.ts"))).toEqual([]);
 });

@@ -9,10 +9,7 @@ import type { RequestBodyModel } from "../model/request_body";
 import { currentLocale } from "../platform/i18n";
 import { postDirect, postInWorker, type WorkerAnswer } from "../platform/net/http";
 import { workerRequest } from "../platform/net/http_worker";
-import { router } from "../platform/router";
-import { Get } from "../platform/state";
 import { clock } from "../platform/time";
-import { UserController } from "../views/user/user_controller";
 import { DeviceInfo } from "./device_info";
 import { signTextOf, toWire } from "./json_text";
 
@@ -133,11 +130,31 @@ export function requestSign(
   return btoa(String.fromCharCode(...digest));
 }
 
+/**
+ * What the client needs of the account's session. Start-up hands it over, so the client depends
+ * on nothing above it.
+ */
+export interface CloudSession {
+  /** The signed-in user's token ("" when it has none), or null when nobody is signed in. */
+  token(): string | null;
+  /** The full sign-out, for an authorised request made while nobody is signed in. */
+  signOut(): Promise<void>;
+  /** The cloud ended the session (a 401): sign out and ask for a new sign-in. */
+  expired(): Promise<void>;
+}
+
+let currentSession: CloudSession | null = null;
+
 const signInNeeded = (): ApiResult<Record<string, never>> => ({ body: {}, code: 203, msg: "Please signin!" });
 
 export class HttpsUtils {
   /** The worker's entry: what the one-shot worker does with its one request. */
   static readonly workerRequest = workerRequest;
+
+  /** Hands the client the session it signs with and ends; null hands it back. */
+  static bindSession(session: CloudSession | null): void {
+    currentSession = session;
+  }
 
   /** Base addresses of the API and the job service. */
   static get apiUrl(): string {
@@ -150,10 +167,10 @@ export class HttpsUtils {
 
   /** This request's own headers; each call builds a fresh client, so none is shared. */
   readonly headers: HeaderSet;
-  private readonly user: UserController | undefined;
+  private readonly session: CloudSession | null;
 
   constructor() {
-    this.user = Get.tryFind(UserController, "UserController");
+    this.session = currentSession;
     this.headers = {
       "User-Agent": Config.evn.userAgent,
       "x-isRelease": "true",
@@ -177,13 +194,12 @@ export class HttpsUtils {
     this.headers["x-version"] = String(info.appVersion);
 
     if (request.authFlag) {
-      const user = this.user;
-      if (user?.isSignIn.value) {
-        const token = user.userInfo.value.token;
+      const token = this.session?.token() ?? null;
+      if (token !== null) {
         if (token !== "") this.headers["x-token"] = token;
         if (request.signFlag) this.headers["x-sign"] = requestSign(request.body, token, this.headers["x-timestamp"]);
       } else {
-        await user?.removeSignInInfo();
+        await this.session?.signOut();
       }
     }
     if ((request.authFlag && this.headers["x-token"] === "") || (request.signFlag && this.headers["x-sign"] === "")) {
@@ -220,12 +236,9 @@ export class HttpsUtils {
     }
     if (status === 401) {
       // A late 401 for a token that is no longer the session's must not end the new session.
-      const user = this.user;
-      const stale = user?.isSignIn.value === true && user.userInfo.value.token !== this.headers["x-token"];
-      if (stale) return null;
-      await user?.removeSignInInfo();
-      // Overlapping requests may all answer 401: open the sign-in page once.
-      if (router.currentName !== "/user/signin") void router.push("/user/signin");
+      const token = this.session?.token() ?? null;
+      if (token !== null && token !== this.headers["x-token"]) return null;
+      await this.session?.expired();
       return null;
     }
     errorCallback?.(status, body);
