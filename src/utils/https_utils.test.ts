@@ -273,6 +273,7 @@ describe("HttpsUtils.post with replies that carry no result map", () => {
       req.resume();
       req.on("end", () => {
         if (req.url === "/empty") res.writeHead(200).end();
+        else if (req.url === "/list") res.writeHead(200, { "content-type": "application/json" }).end("[1,2]");
         else res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end("<html>proxy</html>");
       });
     });
@@ -282,16 +283,14 @@ describe("HttpsUtils.post with replies that carry no result map", () => {
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
   it.each([
-    ["worker", true],
-    ["direct", false],
-  ])("an empty 200 on the %s path answers OK (200) with an empty body", async (_, thread) => {
-    const r = await new HttpsUtils().post(new RequestBodyModel(`${base}/empty`, false, false, {}), { thread });
-    expect(r).toEqual({ body: {}, code: 200, msg: "OK (200)" });
-  });
-
-  it("a 200 whose text is no JSON object is not taken for success", async () => {
+    ["an empty 200", "empty", false],
+    ["an empty 200 through the worker", "empty", true],
+    ["an HTML page", "page", false],
+    ["an HTML page through the worker", "page", true],
+    ["a JSON array", "list", false],
+  ])("%s is not taken for success", async (_, path, thread) => {
     const errorCallback = vi.fn();
-    const r = await new HttpsUtils().post(new RequestBodyModel(`${base}/page`, false, false, {}), { errorCallback });
+    const r = await new HttpsUtils().post(new RequestBodyModel(`${base}/${path}`, false, false, {}), { errorCallback, thread });
     expect(r).toEqual({ body: {}, code: 306, msg: "unkown (306)" });
     expect(errorCallback).toHaveBeenCalledWith(306, {});
   });

@@ -226,11 +226,10 @@ export class HttpsUtils {
   ): Promise<ApiResult | null> {
     const { statusCode: status, body } = reply;
     if (status >= 200 && status <= 299) {
-      // An empty reply carries no result map of its own: answer the status by name.
-      if (typeof body !== "string" || body === "") return this.phraseAnswer(status);
-      const result = parseObject(body);
+      const result = typeof body === "string" ? parseObject(body) : null;
       if (result) return result as unknown as ApiResult;
-      // A reply that is no JSON object (a proxy's page) is a reply we cannot read.
+      // An empty reply, or one that is no JSON object (a proxy's page), carries no result: taking
+      // it for success would close a form over something that never happened.
       errorCallback?.(306, {});
       return this.phraseAnswer(306);
     }

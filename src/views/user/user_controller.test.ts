@@ -199,6 +199,32 @@ describe("sign-in", () => {
     expect(toastText()).toBe("Bad Gateway (502)");
     expect(user.isSignIn.value).toBe(false);
   });
+  it.each([
+    ["no user map at all", () => ({})],
+    ["no uid", (m: Record<string, unknown>) => ({ ...m, uid: 0 })],
+    ["no token", (m: Record<string, unknown>) => ({ ...m, token: "" })],
+    ["no broker login", (m: Record<string, unknown>) => ({ ...m, auth: {} })],
+  ])("refuses a successful reply with %s and stays signed out", async (_, cut) => {
+    const user = await start();
+    const route = cloud.api.get("user/v2/signin")!;
+    const original = route.handler;
+    route.handler = async (ctx) => {
+      const r = await original(ctx);
+      return { ...r, body: cut(r.body as Record<string, unknown>) };
+    };
+    try {
+      user.accountInput.text = cloud.demo.account;
+      user.passwordInput.text = cloud.demo.password;
+      await user.signInSumit();
+    } finally {
+      route.handler = original;
+    }
+    expect(user.isSignIn.value).toBe(false);
+    expect(user.userInfo.value.uid).toBe(0);
+    expect(new CacheUtils().read(CacheKeys.userInfo)).toBeNull();
+    expect(toastText()).toBe("登录回复不完整");
+    expect(user.accountInput.text).toBe(cloud.demo.account);
+  });
 });
 
 describe("sign-up", () => {

@@ -47,6 +47,13 @@ const USER_IDS = [
 type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** A sign-in reply's user map, when it carries all that a session needs: uid, token and broker login. */
+function sessionMap(body: unknown): JsonMap | null {
+  if (!isMap(body)) return null;
+  const m = UserInfoModel.fromJson(body);
+  return m.uid !== 0 && m.token !== "" && m.authKey !== "" && m.authSecret !== "" ? body : null;
+}
+
 /** Request-start action of most requests: the loading overlay, closed by the caller. */
 export function loadingSendCallback(): void {
   Utils.showLoading(translate("加载中"));
@@ -271,9 +278,14 @@ export class UserController extends CommonController {
       Utils.toast(result.msg);
       return;
     }
+    const map = sessionMap(result.body);
+    if (!map) {
+      Utils.toast(translate("登录回复不完整"));
+      return;
+    }
     this.accountInput.clear();
     this.passwordInput.clear();
-    await this.updateUserInfo(isMap(result.body) ? result.body : {});
+    await this.updateUserInfo(map);
     // An empty registry is loaded through the signed-in flag; one that still holds the last
     // user's devices is emptied and loaded here.
     const mqtt = Get.tryFind(MQTTController, "MQTTController");
@@ -301,11 +313,16 @@ export class UserController extends CommonController {
       Utils.toast(result.msg);
       return;
     }
+    const map = sessionMap(result.body);
+    if (!map) {
+      Utils.toast(translate("登录回复不完整"));
+      return;
+    }
     this.accountInput.clear();
     this.passwordInput.clear();
     this.password2Input.clear();
     this.agreeTerms.value = false;
-    await this.updateUserInfo(isMap(result.body) ? result.body : {});
+    await this.updateUserInfo(map);
     router.replace("/start");
   }
 

@@ -160,6 +160,7 @@ const rows: readonly Row[] = [
   ["单位天", "days", "天"],
   ["无数据", "No data"],
   ["请登录", "Please signin"],
+  ["登录回复不完整", "The cloud's sign-in reply was incomplete. Please try again.", "云端的登录回复不完整，请重试"],
   ["确认删除", "Are you sure to delete?", "确认删除吗？"],
   ["无改变", "Nothing change", "什么都没改变"],
   ["开启", "On"],
