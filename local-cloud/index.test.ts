@@ -75,6 +75,17 @@ describe("state file", () => {
     await signIn(second, "keep@example.com", "secret1");
   });
 
+  it("removes the temporary files that a crash mid-write left behind, and nothing else", async () => {
+    const t = tempDir();
+    cleanups.push(t.remove);
+    const left = ["state.json.4242.tmp", "jobs.json.77.tmp"];
+    const kept = ["notes.tmp", "state.json.x.tmp"];
+    for (const f of [...left, ...kept]) writeFileSync(join(t.dir, f), '{"auth":{"pass":"secret"}}');
+    const cloud = await startLocalCloud({ dataDir: t.dir, devices: false });
+    cleanups.push(() => cloud.stop());
+    expect(readdirSync(t.dir).filter((f) => f.endsWith(".tmp")).sort()).toEqual(kept.sort());
+  });
+
   it("refuses to start over a state file it cannot read, leaving the file as it was", async () => {
     const t = tempDir();
     cleanups.push(t.remove);

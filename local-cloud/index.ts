@@ -53,6 +53,8 @@ export interface LocalCloudOptions {
   demo2Password?: string;
   /** How long after a feedback the maker's reply shows in the history. */
   feedbackReplyMs?: number;
+  /** How far a signed request's "x-timestamp" may be from the cloud's clock (default 5 minutes). */
+  timestampWindowMs?: number;
   /** Told of every verify code that "sms/recover" or "mail/recover" would deliver. */
   onVerifyCode?: (account: string, code: string) => void;
 }
@@ -114,6 +116,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const seeded = await seed(store.state, options.scenario ?? "demo", demoSettings, demo2Settings);
   await store.save();
 
+  // A save that a device's report started fails into the log, never out of the process.
+  const saveQuietly = () =>
+    void store.save().catch((e: unknown) => console.error(`local-cloud: state not saved: ${(e as Error).message}`));
+
   const tls = ensureTlsMaterial(options.dataDir);
   const broker = new Broker({
     store,
@@ -121,9 +127,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     onDeviceReport: (device, report) => {
       if (report.t === "M") {
         device.lastMsg = report;
-        void store.save();
+        saveQuietly();
       } else if (takeFirmwareReport(device, report)) {
-        void store.save();
+        saveQuietly();
       }
     },
   });
@@ -147,7 +153,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   registerFirmwareRoutes(api, ctx);
   const jobs = registerJobRoutes(job, ctx, { publish: (topic, payload) => broker.publish(topic, payload) });
   const faults = new Faults();
-  const http = new HttpFront({ store, sign, faults, api, job, filesDir: ctx.filesDir });
+  const http = new HttpFront({ store, sign, faults, api, job, filesDir: ctx.filesDir, timestampWindowMs: options.timestampWindowMs });
 
   const sims = new Map<string, SimDevice>();
   const startSim = async (d: DeviceRecord) => {

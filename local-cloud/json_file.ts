@@ -1,9 +1,23 @@
 // A JSON file the cloud rewrites whole: each write goes to a temporary file first and is renamed
 // over the old one, so a crash mid-write never leaves a half-written file.
+import { readdirSync, rmSync } from "node:fs";
 import { open, rename } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+
+const tempOf = (file: string, pid: number) => `${file}.${pid}.tmp`;
+
+/** Temporary files of `file` that a process which died mid-write left behind; they hold secrets too. */
+function removeStaleTemps(file: string): void {
+  const name = basename(file);
+  const own = basename(tempOf(file, process.pid));
+  for (const f of readdirSync(dirname(file))) {
+    const pid = f.startsWith(name + ".") && f.endsWith(".tmp") ? f.slice(name.length + 1, -4) : "";
+    if (/^\d+$/.test(pid) && f !== own) rmSync(join(dirname(file), f), { force: true });
+  }
+}
 
 async function writeAtomic(file: string, text: string): Promise<void> {
-  const tmp = `${file}.${process.pid}.tmp`;
+  const tmp = tempOf(file, process.pid);
   // The files hold broker keys and device tokens, so only the owner may read them.
   const fh = await open(tmp, "w", 0o600);
   try {
@@ -23,7 +37,9 @@ export class JsonFileWriter {
   constructor(
     readonly file: string,
     private readonly snapshot: () => unknown,
-  ) {}
+  ) {
+    removeStaleTemps(file);
+  }
 
   save(): Promise<void> {
     this.dirty = true;

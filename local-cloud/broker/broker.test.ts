@@ -1,8 +1,11 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import mqtt, { type MqttClient } from "mqtt";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { clientTopic, serverTopic, userTopic } from "../access";
-import { startTestCloud } from "../test_support";
+import { signIn, startTestCloud } from "../test_support";
 import type { BrokerKey } from "../store";
+import { MAX_REPORT_BYTES, readReport } from "./broker";
 
 let cloud: Awaited<ReturnType<typeof startTestCloud>>;
 let demoKey: BrokerKey;
@@ -115,4 +118,32 @@ describe("broker", () => {
     expect(cloud.mqttPort).toBe(port);
     expect(await granted(c, userTopic(cloud.demo.uid))).toBe(0);
   });
+
+  it("stores no report too deep or too large to keep, and keeps serving", async () => {
+    const device = cloud.state.devices[0];
+    const c = await connect(device.auth);
+    const deep = '{"t":"M","x":' + "[".repeat(100_000) + "]".repeat(100_000) + "}";
+    const large = JSON.stringify({ t: "M", x: "y".repeat(MAX_REPORT_BYTES) });
+    for (const payload of [deep, large]) await c.publishAsync(serverTopic(device), payload, { qos: 1 });
+    await c.publishAsync(serverTopic(device), JSON.stringify({ t: "M", on: 1, mark: "kept" }), { qos: 1 });
+    await expect.poll(() => device.lastMsg.mark).toBe("kept");
+    // The state still writes, and the API still answers.
+    const savedReport = () =>
+      (JSON.parse(readFileSync(join(cloud.dataDir, "state.json"), "utf8")) as { devices: { lastMsg: unknown }[] }).devices[0].lastMsg;
+    await expect.poll(savedReport).toEqual({ t: "M", on: 1, mark: "kept" });
+    expect((await signIn(cloud)).token).toBeTruthy();
+  });
+});
+
+it.each([
+  ["a map", '{"t":"M","on":1}', { t: "M", on: 1 }],
+  ["a map of the largest size", JSON.stringify({ t: "M", x: "y".repeat(MAX_REPORT_BYTES - 16) }), "map"],
+  ["one byte larger", JSON.stringify({ t: "M", x: "y".repeat(MAX_REPORT_BYTES - 15) }), null],
+  ["nested 100 deep", '{"t":"M","x":' + "[".repeat(100) + "]".repeat(100) + "}", null],
+  ["a list", "[1]", null],
+  ["no JSON", "M", null],
+])("reads a report that is %s", (_, text, expected) => {
+  const got = readReport(Buffer.from(text, "utf8"));
+  if (expected === "map") expect(got?.t).toBe("M");
+  else expect(got).toEqual(expected);
 });

@@ -7,9 +7,28 @@ import { timingSafeEqual } from "node:crypto";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream } from "ws";
 import { clientTopic, reachableDevices, serverTopic, userTopic } from "../access";
+import { readJson, toPlain } from "../json_reader";
 import { listen } from "../listen";
 import type { BrokerKey, DeviceRecord, StateStore } from "../store";
 import type { TlsMaterial } from "./certs";
+
+/** The most a device report may be: what is stored must stay small and shallow enough to write. */
+export const MAX_REPORT_BYTES = 64 * 1024;
+
+/**
+ * A device's report as a plain map, or null when it is none: not JSON, not a map, larger than
+ * MAX_REPORT_BYTES or nested deeper than the bounded reader allows.
+ */
+export function readReport(payload: Buffer | string): Record<string, unknown> | null {
+  const bytes = typeof payload === "string" ? Buffer.from(payload, "utf8") : payload;
+  if (bytes.length > MAX_REPORT_BYTES) return null;
+  try {
+    const value = readJson(bytes.toString("utf8"));
+    return value.kind === "map" ? (toPlain(value) as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
 
 type Principal = { kind: "account"; uid: number } | { kind: "device"; deviceId: number };
 
@@ -92,11 +111,13 @@ export class Broker {
       if (p?.kind !== "device") return;
       const device = this.deps.store.state.devices.find((d) => d.id === p.deviceId);
       if (!device || packet.topic !== serverTopic(device)) return;
+      const report = readReport(packet.payload);
+      if (!report) return;
       try {
-        const report: unknown = JSON.parse(packet.payload.toString("utf8"));
-        if (report && typeof report === "object" && !Array.isArray(report)) this.deps.onDeviceReport(device, report as Record<string, unknown>);
-      } catch {
-        // not a report
+        this.deps.onDeviceReport(device, report);
+      } catch (e) {
+        // A device's message never ends the cloud.
+        console.error(`local-cloud: report of device ${device.id} not taken: ${(e as Error).message}`);
       }
     });
     this.aedes = aedes;

@@ -46,7 +46,7 @@ describe("guards", () => {
   });
 
   it("verifies the body exactly as sent: a real written 4.0 is not the integer 4", async () => {
-    const ts = "1700000000000";
+    const ts = String(Date.now());
     const asSigned = '{"key":"nickname","value":"abcd","n":4.0}';
     const good = await post(cloud.apiUrl, "user/user_update", asSigned, { token, signed: true, timestamp: ts });
     expect(good.json.code).toBe(200);
@@ -55,6 +55,19 @@ describe("guards", () => {
     const altered = '{"key":"nickname","value":"abcd","n":4}';
     const bad = await post(cloud.apiUrl, "user/user_update", altered, { token, timestamp: ts, headers: { "x-sign": xSign } });
     expect(bad.json).toMatchObject({ code: 403, msg: "Signature does not match" });
+  });
+  it.each([
+    ["a day old", -24 * 3600_000, 403],
+    ["a year ahead", 365 * 24 * 3600_000, 403],
+    ["six minutes old", -6 * 60_000, 403],
+    ["four minutes old", -4 * 60_000, 200],
+    ["four minutes ahead", 4 * 60_000, 200],
+  ])("a signed request with a timestamp %s answers %s", async (_, offset, code) => {
+    const r = await post(cloud.apiUrl, "user/user_update", { key: "nickname", value: "abcd" }, {
+      token, signed: true, timestamp: String(Date.now() + offset),
+    });
+    expect(r.json.code).toBe(code);
+    if (code === 403) expect(r.json.msg).toMatch(/x-timestamp/);
   });
 });
 

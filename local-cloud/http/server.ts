@@ -25,7 +25,12 @@ export interface HttpDeps {
   api: Router;
   job: Router;
   filesDir: string;
+  /** How far "x-timestamp" of a signed request may be from the cloud's clock, in ms. */
+  timestampWindowMs?: number;
 }
+
+/** A signing cloud's usual tolerance for the phone's clock. */
+export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
 
 export class HttpFront {
   private server: Server | null = null;
@@ -122,8 +127,18 @@ export class HttpFront {
     const given = header(req, "x-sign");
     // A signature that is sent is checked even where none is needed: a wrong one is a fault of the caller.
     if (route.guard === "sign" || given !== "") {
-      const why = checkSign(envelope, { token, timestamp: header(req, "x-timestamp"), sign: given }, this.deps.sign);
+      const timestamp = header(req, "x-timestamp");
+      const why = checkSign(envelope, { token, timestamp, sign: given }, this.deps.sign);
       if (why) return send(req, res, 200, { code: 403, msg: why, body: {} });
+      // A signature holds for a few minutes only, so a recorded request cannot be sent again later.
+      const window = this.deps.timestampWindowMs ?? TIMESTAMP_WINDOW_MS;
+      if (Math.abs(Number(timestamp) - Date.now()) > window) {
+        return send(req, res, 200, {
+          code: 403,
+          msg: L("请求时间与云端相差过大，请检查手机时间", "Request time (x-timestamp) is too far from the cloud's clock; check the phone's time"),
+          body: {},
+        });
+      }
     }
 
     const result: RouteResult = await route.handler(ctx);
