@@ -146,7 +146,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   };
   const api = new Router();
   const job = new Router();
-  registerUserRoutes(api, ctx);
+  registerUserRoutes(api, ctx, {
+    // The job service and the simulated devices are made below; this runs only once requests come.
+    async accountRemoved(uid, deviceIds) {
+      await jobs.removeFor(uid, deviceIds);
+      const gone = [...sims.values()].filter((sim) => deviceIds.has(sim.record.id));
+      for (const sim of gone) sims.delete(sim.record.token);
+      await Promise.all(gone.map((sim) => sim.stop()));
+    },
+  });
   registerDeviceRoutes(api, ctx);
   registerShareRoutes(api, ctx);
   registerPublicRoutes(api, ctx, { feedbackReplyMs: options.feedbackReplyMs });

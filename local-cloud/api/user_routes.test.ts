@@ -7,16 +7,30 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.dispose());
 
-const api = (path: string, body: Record<string, unknown>, opts?: Parameters<typeof post>[3]) => post(cloud.apiUrl, path, body, opts);
+const api = (path: string, body: Record<string, unknown>, opts?: Parameters<typeof post>[3]) =>
+  post(cloud.apiUrl, path, body, opts);
 
 describe("sign-in", () => {
   it("answers the user map with a session token and the broker key pair", async () => {
-    const r = await api("user/v2/signin", { account: cloud.demo.account, password: cloud.demo.password, device: { brand: "x" } });
+    const r = await api("user/v2/signin", {
+      account: cloud.demo.account,
+      password: cloud.demo.password,
+      device: { brand: "x" },
+    });
     expect(r.status).toBe(200);
     expect(r.json.code).toBe(200);
-    expect(r.json.body).toMatchObject({ uid: cloud.demo.uid, email: cloud.demo.account, nickname: "Demo", telphone: "", avatar: "" });
+    expect(r.json.body).toMatchObject({
+      uid: cloud.demo.uid,
+      email: cloud.demo.account,
+      nickname: "Demo",
+      telphone: "",
+      avatar: "",
+    });
     expect(r.json.body.token).toMatch(/^[0-9a-f]{48}$/);
-    expect(r.json.body.auth).toEqual({ user: expect.stringMatching(/.+/), pass: expect.stringMatching(/.+/) });
+    expect(r.json.body.auth).toEqual({
+      user: expect.stringMatching(/.+/),
+      pass: expect.stringMatching(/.+/),
+    });
     // The state file holds a hash of the password and of the session, never either one.
     const account = cloud.state.accounts.find((a) => a.uid === cloud.demo.uid);
     expect(JSON.stringify(account)).not.toContain(cloud.demo.password);
@@ -36,23 +50,53 @@ describe("sign-in", () => {
 
 describe("sign-up", () => {
   it("creates an account that signs in, e-mail compared without case", async () => {
-    const r = await api("user/v3/signup", { account: "New.User@Example.com", password: "secret1", password2: "secret1", device: {} });
+    const r = await api("user/v3/signup", {
+      account: "New.User@Example.com",
+      password: "secret1",
+      password2: "secret1",
+      device: {},
+    });
     expect(r.json.code).toBe(200);
     expect(r.json.body).toMatchObject({ email: "new.user@example.com", nickname: "" });
     const again = await signIn(cloud, "new.user@example.com", "secret1");
     expect(again.uid).toBe(r.json.body.uid);
 
-    const mobile = await api("user/v3/signup", { account: "13800138000", password: "secret1", password2: "secret1", device: {} });
+    const mobile = await api("user/v3/signup", {
+      account: "13800138000",
+      password: "secret1",
+      password2: "secret1",
+      device: {},
+    });
     expect(mobile.json.body).toMatchObject({ telphone: "13800138000", telCode: "86", email: "" });
   });
 
   it.each([
-    ["a taken account", { account: "DEMO@example.com", password: "secret1", password2: "secret1" }, 409],
-    ["an account that is neither", { account: "12345", password: "secret1", password2: "secret1" }, 400],
-    ["a leading blank", { account: " a@example.com", password: "secret1", password2: "secret1" }, 400],
+    [
+      "a taken account",
+      { account: "DEMO@example.com", password: "secret1", password2: "secret1" },
+      409,
+    ],
+    [
+      "an account that is neither",
+      { account: "12345", password: "secret1", password2: "secret1" },
+      400,
+    ],
+    [
+      "a leading blank",
+      { account: " a@example.com", password: "secret1", password2: "secret1" },
+      400,
+    ],
     ["a short password", { account: "b@example.com", password: "12345", password2: "12345" }, 400],
-    ["a 33-character password", { account: "b@example.com", password: "x".repeat(33), password2: "x".repeat(33) }, 400],
-    ["passwords that differ", { account: "b@example.com", password: "secret1", password2: "secret2" }, 400],
+    [
+      "a 33-character password",
+      { account: "b@example.com", password: "x".repeat(33), password2: "x".repeat(33) },
+      400,
+    ],
+    [
+      "passwords that differ",
+      { account: "b@example.com", password: "secret1", password2: "secret2" },
+      400,
+    ],
   ])("refuses %s", async (_why, body, code) => {
     const r = await api("user/v3/signup", { ...body, device: {} });
     expect(r.json.code).toBe(code);
@@ -64,21 +108,46 @@ describe("recovery", () => {
   it("resets the password with the mailed code and ends the old sessions", async () => {
     await cloud.makeAccount("forgot@example.com", "oldpass1");
     const old = await signIn(cloud, "forgot@example.com", "oldpass1");
-    expect((await api("mail/recover", { type: 1, email: "forgot@example.com" })).json.code).toBe(200);
+    expect((await api("mail/recover", { type: 1, email: "forgot@example.com" })).json.code).toBe(
+      200,
+    );
     const code = cloud.verifyCode("forgot@example.com");
     expect(code).toMatch(/^\d{6}$/);
 
     const wrong = code === "000000" ? "000001" : "000000";
-    const bad = await api("user/v3/recover", { account: "forgot@example.com", password: "newpass1", password2: "newpass1", emailCode: wrong });
+    const bad = await api("user/v3/recover", {
+      account: "forgot@example.com",
+      password: "newpass1",
+      password2: "newpass1",
+      emailCode: wrong,
+    });
     expect(bad.json).toMatchObject({ code: 400, msg: "Verify code is incorrect" });
 
-    const r = await api("user/v3/recover", { account: "forgot@example.com", password: "newpass1", password2: "newpass1", emailCode: code });
+    const r = await api("user/v3/recover", {
+      account: "forgot@example.com",
+      password: "newpass1",
+      password2: "newpass1",
+      emailCode: code,
+    });
     expect(r.json.code).toBe(200);
-    expect((await api("user/v2/signin", { account: "forgot@example.com", password: "oldpass1", device: {} })).json.code).toBe(403);
+    expect(
+      (
+        await api("user/v2/signin", {
+          account: "forgot@example.com",
+          password: "oldpass1",
+          device: {},
+        })
+      ).json.code,
+    ).toBe(403);
     await signIn(cloud, "forgot@example.com", "newpass1");
     expect((await api("user/user_profile", {}, { token: old.token as string })).status).toBe(401);
     // A code works once.
-    const reuse = await api("user/v3/recover", { account: "forgot@example.com", password: "newpass2", password2: "newpass2", emailCode: code });
+    const reuse = await api("user/v3/recover", {
+      account: "forgot@example.com",
+      password: "newpass2",
+      password2: "newpass2",
+      emailCode: code,
+    });
     expect(reuse.json.code).toBe(400);
   });
 
@@ -88,9 +157,19 @@ describe("recovery", () => {
     const code = cloud.verifyCode("13900139000") as string;
     const wrong = code === "111111" ? "222222" : "111111";
     for (let i = 0; i < 5; i++) {
-      await api("user/v3/recover", { account: "13900139000", password: "newpass1", password2: "newpass1", emailCode: wrong });
+      await api("user/v3/recover", {
+        account: "13900139000",
+        password: "newpass1",
+        password2: "newpass1",
+        emailCode: wrong,
+      });
     }
-    const r = await api("user/v3/recover", { account: "13900139000", password: "newpass1", password2: "newpass1", emailCode: code });
+    const r = await api("user/v3/recover", {
+      account: "13900139000",
+      password: "newpass1",
+      password2: "newpass1",
+      emailCode: code,
+    });
     expect(r.json.code).toBe(400);
     expect(cloud.verifyCode("13900139000")).toBeUndefined();
   });
@@ -115,16 +194,27 @@ describe("profile, nickname and avatar", () => {
   it("changes the nickname through a signed request", async () => {
     const user = await signIn(cloud);
     const token = user.token as string;
-    const r = await api("user/user_update", { key: "nickname", value: "Ada L" }, { token, signed: true });
+    const r = await api(
+      "user/user_update",
+      { key: "nickname", value: "Ada L" },
+      { token, signed: true },
+    );
     expect(r.json).toMatchObject({ code: 200 });
     expect((await api("user/user_profile", {}, { token })).json.body.nickname).toBe("Ada L");
-    expect((await api("user/user_update", { key: "email", value: "x@y.z" }, { token, signed: true })).json.code).toBe(400);
+    expect(
+      (await api("user/user_update", { key: "email", value: "x@y.z" }, { token, signed: true }))
+        .json.code,
+    ).toBe(400);
   });
 
   it("stores an avatar outside the signature and serves it back", async () => {
     const token = (await signIn(cloud)).token as string;
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
-    const r = await api("user/upload_avatar", { _data: jpeg.toString("base64") }, { token, signed: true });
+    const r = await api(
+      "user/upload_avatar",
+      { _data: jpeg.toString("base64") },
+      { token, signed: true },
+    );
     expect(r.json.code).toBe(200);
     const url = r.json.body.url as string;
     expect(url.startsWith(cloud.httpUrl + "/files/")).toBe(true);
@@ -133,8 +223,152 @@ describe("profile, nickname and avatar", () => {
     expect(Buffer.from(await img.arrayBuffer())).toEqual(jpeg);
     expect((await api("user/user_profile", {}, { token })).json.body.avatar).toBe(url);
 
-    const png = await api("user/upload_avatar", { _data: Buffer.from("\x89PNG....").toString("base64") }, { token, signed: true });
+    const png = await api(
+      "user/upload_avatar",
+      { _data: Buffer.from("\x89PNG....").toString("base64") },
+      { token, signed: true },
+    );
     expect(png.json.code).toBe(400);
     expect((await fetch(`${cloud.httpUrl}/files/..%2Fstate.json`)).status).toBe(404);
+  });
+});
+
+describe("password change", () => {
+  const change = (
+    token: string,
+    oldpassword: string,
+    newpassword: string,
+    rePassword = newpassword,
+  ) =>
+    api(
+      "user/v3/user_update_password",
+      { oldpassword, newpassword, rePassword },
+      { token, signed: true },
+    );
+
+  it("answers a new token, ends every other session and signs in with the new password only", async () => {
+    await cloud.makeAccount("changer@example.com", "oldpass1");
+    const here = (await signIn(cloud, "changer@example.com", "oldpass1")).token as string;
+    const elsewhere = (await signIn(cloud, "changer@example.com", "oldpass1")).token as string;
+
+    const r = await change(here, "oldpass1", "newpass1");
+    expect(r.json.code).toBe(200);
+    const fresh = r.json.body.token as string;
+    expect(fresh).toMatch(/^[0-9a-f]{48}$/);
+    expect((await api("user/user_profile", {}, { token: fresh })).json.body.email).toBe(
+      "changer@example.com",
+    );
+    for (const old of [here, elsewhere])
+      expect((await api("user/user_profile", {}, { token: old })).status).toBe(401);
+    expect(
+      (
+        await api("user/v2/signin", {
+          account: "changer@example.com",
+          password: "oldpass1",
+          device: {},
+        })
+      ).json.code,
+    ).toBe(403);
+    await signIn(cloud, "changer@example.com", "newpass1");
+  });
+
+  beforeAll(() => cloud.makeAccount("keeper@example.com", "keeppass1"));
+
+  it.each([
+    ["a wrong current password", "nope123", "newpass2", "newpass2", 403],
+    ["an empty current password", "", "newpass2", "newpass2", 400],
+    ["the same password", "keeppass1", "keeppass1", "keeppass1", 400],
+    ["a short one", "keeppass1", "12345", "12345", 400],
+    ["a confirmation that differs", "keeppass1", "newpass2", "newpass3", 400],
+  ])("refuses %s and keeps the session", async (_why, old, next, again, code) => {
+    const token = (await signIn(cloud, "keeper@example.com", "keeppass1")).token as string;
+    const r = await change(token, old, next, again);
+    expect(r.json.code).toBe(code);
+    expect(r.json.msg).not.toBe("");
+    expect((await api("user/user_profile", {}, { token })).status).toBe(200);
+  });
+
+  it("needs the signature", async () => {
+    const token = (await signIn(cloud)).token as string;
+    const r = await api(
+      "user/v3/user_update_password",
+      { oldpassword: "x", newpassword: "y", rePassword: "y" },
+      { token },
+    );
+    expect(r.json.code).toBe(403);
+  });
+});
+
+describe("account deletion", () => {
+  it("removes the account with its devices, their shares and jobs, and nothing of anyone else", async () => {
+    const gone = await cloud.makeAccount("leaving@example.com", "leaving1");
+    const other = await cloud.makeAccount("staying@example.com", "staying1");
+    const mine = await cloud.bindDevice(gone.uid, { type: "LED_SWITCH" });
+    const theirs = await cloud.bindDevice(other.uid, { type: "POWER_SWITCH" });
+    await cloud.shareDevice(mine.id, other.uid);
+    await cloud.shareDevice(theirs.id, gone.uid);
+    const token = (await signIn(cloud, "leaving@example.com", "leaving1")).token as string;
+    const otherToken = (await signIn(cloud, "staying@example.com", "staying1")).token as string;
+    const job = (t: string, d: typeof mine) =>
+      post(
+        cloud.jobUrl,
+        "job/add",
+        {
+          name: "n",
+          description: "",
+          cmdType: "mqtt",
+          cronType: "loop",
+          cron: "0 0 8 * * *",
+          cmd: { topic: `hx/${d.productName}/${d.token}/client`, payload: { c: "SW", s: 2 } },
+          token: d.token,
+          deviceId: d.id,
+          clientId: `${d.productName}_${d.chipId}`,
+        },
+        { token: t, signed: true },
+      );
+    for (const [t, d] of [
+      [token, mine],
+      [token, theirs],
+      [otherToken, mine],
+      [otherToken, theirs],
+    ] as const)
+      expect((await job(t, d)).json.code).toBe(200);
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
+    const avatar = (
+      await api("user/upload_avatar", { _data: jpeg.toString("base64") }, { token, signed: true })
+    ).json.body.url as string;
+
+    expect((await api("user/destory_account", {}, { token })).json.code).toBe(403);
+    const r = await api("user/destory_account", {}, { token, signed: true });
+    expect(r.json.code).toBe(200);
+
+    expect(cloud.state.accounts.some((a) => a.uid === gone.uid)).toBe(false);
+    expect(cloud.state.devices.map((d) => d.id)).not.toContain(mine.id);
+    expect(cloud.state.devices.map((d) => d.id)).toContain(theirs.id);
+    expect(
+      cloud.state.shares.filter(
+        (s) => [s.fromUid, s.toUid].includes(gone.uid) || s.deviceId === mine.id,
+      ),
+    ).toEqual([]);
+    expect(cloud.jobs.jobs.map((j) => [j.ownerUid, j.deviceId])).toEqual([[other.uid, theirs.id]]);
+    expect((await fetch(avatar)).status).toBe(404);
+    expect((await api("user/user_profile", {}, { token })).status).toBe(401);
+    expect(
+      (
+        await api("user/v2/signin", {
+          account: "leaving@example.com",
+          password: "leaving1",
+          device: {},
+        })
+      ).json.code,
+    ).toBe(403);
+    // The name is free again.
+    const again = await api("user/v3/signup", {
+      account: "leaving@example.com",
+      password: "leaving2",
+      password2: "leaving2",
+      device: {},
+    });
+    expect(again.json.code).toBe(200);
   });
 });

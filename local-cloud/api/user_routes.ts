@@ -34,8 +34,19 @@ const BAD_ACCOUNT = L("账号须为邮箱地址或中国大陆手机号", "Accou
 
 const accountKey = (a: Account): string => a.email || a.telphone;
 
-export function registerUserRoutes(api: Router, cloud: CloudContext): void {
+export interface UserRouteDeps {
+  /** Told after an account and its devices are gone, to drop their jobs and simulated devices. */
+  accountRemoved?(uid: number, deviceIds: ReadonlySet<number>): Promise<void>;
+}
+
+export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserRouteDeps = {}): void {
   const { store } = cloud;
+
+  /** Deletes an avatar this cloud stored itself; any other address is left alone. */
+  const removeAvatarFile = async (address: string): Promise<void> => {
+    const own = /\/files\/(avatar_\d+_[0-9a-f]+\.jpg)$/.exec(address);
+    if (own) await unlink(join(cloud.filesDir, own[1])).catch(() => undefined);
+  };
 
   const signedIn = async (a: Account): Promise<RouteResult> => {
     const token = openSession(a, Date.now());
@@ -112,6 +123,36 @@ export function registerUserRoutes(api: Router, cloud: CloudContext): void {
     return ok({}, L("昵称已修改", "Nickname changed"));
   });
 
+  api.register("user/v3/user_update_password", "sign", async ({ account, body }) => {
+    const a = account as Account;
+    const old = text(body.oldpassword);
+    if (old === null || old === "") return fail(400, L("请输入当前密码", "Current password is required"));
+    const password = text(body.newpassword);
+    const problem = passwordProblem(password, body.rePassword);
+    if (problem) return fail(400, problem);
+    if (password === old) return fail(400, L("新旧密码相同", "New password cannot be the same as old password"));
+    if (!(await verifyPassword(old, a.passwordHash))) return fail(403, L("当前密码错误", "Current password is incorrect"));
+    a.passwordHash = await hashPassword(password as string);
+    // Every other phone signs in again; this one goes on with the new token.
+    a.sessions = [];
+    return ok({ token: openSession(a, Date.now()) }, L("密码已修改", "Password changed"));
+  });
+
+  api.register("user/destory_account", "sign", async ({ account }) => {
+    const a = account as Account;
+    const state = store.state;
+    const deviceIds = new Set(state.devices.filter((d) => d.ownerUid === a.uid).map((d) => d.id));
+    state.devices = state.devices.filter((d) => !deviceIds.has(d.id));
+    state.shares = state.shares.filter((s) => s.fromUid !== a.uid && s.toUid !== a.uid && !deviceIds.has(s.deviceId));
+    state.messages = state.messages.filter((m) => m.uid !== a.uid);
+    state.feedback = state.feedback.filter((f) => f.uid !== a.uid);
+    state.accounts = state.accounts.filter((x) => x !== a);
+    await store.save();
+    await deps.accountRemoved?.(a.uid, deviceIds);
+    await removeAvatarFile(a.avatar);
+    return ok({}, L("账号已删除", "Account deleted"));
+  });
+
   api.register("user/upload_avatar", "sign", async ({ account, body }) => {
     const a = account as Account;
     const data = text(body._data);
@@ -122,10 +163,10 @@ export function registerUserRoutes(api: Router, cloud: CloudContext): void {
     const name = `avatar_${a.uid}_${randomBytes(6).toString("hex")}.jpg`;
     await mkdir(cloud.filesDir, { recursive: true });
     await writeFile(join(cloud.filesDir, name), bytes);
-    const previous = /\/files\/(avatar_\d+_[0-9a-f]+\.jpg)$/.exec(a.avatar);
+    const previous = a.avatar;
     a.avatar = `${cloud.httpUrl()}/files/${name}`;
     await store.save();
-    if (previous) await unlink(join(cloud.filesDir, previous[1])).catch(() => undefined);
+    await removeAvatarFile(previous);
     return ok({ url: a.avatar }, L("头像已修改", "Avatar changed"));
   });
 }

@@ -49,6 +49,8 @@ export interface JobService {
    * published. Tests call it to run a time without waiting for it.
    */
   runDue(date: Date): Promise<JobRecord[]>;
+  /** Drops every job of an account and every job that commands one of the devices. */
+  removeFor(uid: number, deviceIds: ReadonlySet<number>): Promise<void>;
   /** Starts the runner on the real clock (once a second). */
   start(): void;
   /** Stops the runner and writes what is pending. */
@@ -245,6 +247,13 @@ export function registerJobRoutes(router: Router, cloud: CloudContext, deps: Job
       return store.data.jobs;
     },
     runDue,
+    async removeFor(uid, deviceIds) {
+      const gone = store.data.jobs.filter((j) => j.ownerUid === uid || deviceIds.has(j.deviceId));
+      if (gone.length === 0) return;
+      store.data.jobs = store.data.jobs.filter((j) => !gone.includes(j));
+      for (const j of gone) specs.delete(j.id);
+      await store.save();
+    },
     start() {
       if (timer) return;
       lastSecond = Math.floor(Date.now() / 1000) - 1;
