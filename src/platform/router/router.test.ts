@@ -205,6 +205,23 @@ describe("page stack", () => {
     expect(r.stack.map((e) => e.name)).toEqual(["/start"]);
   });
 
+  it("reset closes overlays and every page, releasing their controllers, and leaves the one route", async () => {
+    const r = started();
+    void r.push("/");
+    const below = r.push("/sensor/setting/netinfo");
+    void r.push("/sensor/setting/homekit/pairing");
+    const closeDialog = vi.fn().mockReturnValueOnce(true).mockReturnValue(false);
+    r.addOverlayCloser(closeDialog);
+    void r.reset("/start");
+    expect(r.stack.map((e) => e.name)).toEqual(["/start"]);
+    expect(closeDialog).toHaveBeenCalledTimes(2);
+    await expect(below).resolves.toBeUndefined();
+    expect(Get.isRegistered(SharedController, "NetInfoController")).toBe(false);
+    // Nothing is left beneath for a back action to return to.
+    r.handleBack();
+    expect(r.stack.map((e) => e.name)).toEqual(["/start"]);
+  });
+
   it("tells listeners of each change", () => {
     const r = started();
     const listener = vi.fn();

@@ -165,6 +165,19 @@ export class Router {
     void this.open(target, args);
   }
 
+  /**
+   * Closes every page and every dialog, then opens the named route as the only page: nothing the
+   * stack held before (a signed-out account's screens) is left to go back to.
+   */
+  reset(name: string, args: RouteArgs = {}): Promise<unknown> {
+    const target = this.lookup(name);
+    while ([...this.overlayClosers].reverse().some((close) => close()));
+    const old = this.entries;
+    this.entries = [];
+    for (const entry of [...old].reverse()) this.finish(entry, undefined);
+    return this.open(target, args);
+  }
+
   /** Closes pages until the predicate holds for the top page's name, or one page is left. */
   popUntil(predicate: (name: string) => boolean): void {
     if (!this.top || predicate(this.top.name)) return;

@@ -396,7 +396,8 @@ describe("sign-out", () => {
     await new CacheUtils().write(CacheKeys.appTheme, "dark");
     void router.push("/user/signin");
     await user.signOut();
-    expect(router.stack.map((e) => e.name)).toEqual(["/start", "/user/signin", "/start"]);
+    // The pages of the account that left are gone: back has nothing to return to.
+    expect(router.stack.map((e) => e.name)).toEqual(["/start"]);
     expect(user.isSignIn.value).toBe(false);
     expect(user.userInfo.value.uid).toBe(0);
     expect(pushClient.calls).toContain(`delete:${cloud.demo.uid}`);

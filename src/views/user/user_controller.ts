@@ -211,8 +211,9 @@ export class UserController extends CommonController {
     await cleared;
   }
 
+  /** Starts the app's page stack afresh at "/start", then ends the login. */
   async signOut(): Promise<void> {
-    void router.push("/start");
+    void router.reset("/start");
     await this.removeSignInInfo();
   }
 
