@@ -33,9 +33,32 @@ export interface Evn {
   productUrl: string;
   /** The guide to using the devices with Home Assistant. */
   haGuideUrl: string;
+  /** The About page's links, contact and repositories. */
+  about: AboutEvn;
 }
 
-export type ConfigOverrides = Partial<Omit<Evn, "mqtt">> & { mqtt?: Partial<MqttEvn> };
+export interface AboutEvn {
+  /** The maker's shop in the marketplace's own app, and its web address when the app is missing. */
+  shopAppUrl: string;
+  shopUrl: string;
+  /** The maker's item in the second-hand marketplace's app, and that app's download page. */
+  fleaMarketAppUrl: string;
+  fleaMarketDownloadUrl: string;
+  contactEmail: string;
+  chatGroupNumber: string;
+  /** The chat app's card of the group. */
+  chatGroupUrl: string;
+  /** The PC monitor clients' code repositories and their programming languages. */
+  pcClientWindowsUrl: string;
+  pcClientWindowsLang: string;
+  pcClientUnixUrl: string;
+  pcClientUnixLang: string;
+  /** The developer interface's demo repository. */
+  apiDemoName: string;
+  apiDemoUrl: string;
+}
+
+export type ConfigOverrides = Partial<Omit<Evn, "mqtt" | "about">> & { mqtt?: Partial<MqttEvn>; about?: Partial<AboutEvn> };
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -83,6 +106,21 @@ function read(env: Env): Evn {
     privacyUrl: text("VITE_PRIVACY_URL", `${webUrl}/privacy/zh_CN`),
     productUrl: text("VITE_PRODUCT_URL", `${webUrl}/product/`),
     haGuideUrl: text("VITE_HA_GUIDE_URL", `${webUrl}/guide/home-assistant`),
+    about: {
+      shopAppUrl: text("VITE_SHOP_APP_URL", `${webUrl}/shop/app`),
+      shopUrl: text("VITE_SHOP_URL", `${webUrl}/shop`),
+      fleaMarketAppUrl: text("VITE_FLEAMARKET_APP_URL", `${webUrl}/fleamarket/item`),
+      fleaMarketDownloadUrl: text("VITE_FLEAMARKET_DOWNLOAD_URL", `${webUrl}/fleamarket/download`),
+      contactEmail: text("VITE_CONTACT_EMAIL", "support@example.com"),
+      chatGroupNumber: text("VITE_CHAT_GROUP_NUMBER", "100000001"),
+      chatGroupUrl: text("VITE_CHAT_GROUP_URL", `${webUrl}/chat-group`),
+      pcClientWindowsUrl: text("VITE_PC_CLIENT_WINDOWS_URL", `${webUrl}/repo/pc-monitor-windows`),
+      pcClientWindowsLang: text("VITE_PC_CLIENT_WINDOWS_LANG", "C#"),
+      pcClientUnixUrl: text("VITE_PC_CLIENT_UNIX_URL", `${webUrl}/repo/pc-monitor-unix`),
+      pcClientUnixLang: text("VITE_PC_CLIENT_UNIX_LANG", "Python"),
+      apiDemoName: text("VITE_API_DEMO_NAME", "domivo-api-demo"),
+      apiDemoUrl: text("VITE_API_DEMO_URL", `${webUrl}/repo/api-demo`),
+    },
   };
 }
 
@@ -96,8 +134,8 @@ export class Config {
   static get evn(): Evn {
     const base = read(buildEnv());
     if (!overrides) return base;
-    const { mqtt, ...rest } = overrides;
-    return { ...base, ...rest, mqtt: { ...base.mqtt, ...mqtt } };
+    const { mqtt, about, ...rest } = overrides;
+    return { ...base, ...rest, mqtt: { ...base.mqtt, ...mqtt }, about: { ...base.about, ...about } };
   }
 
   /**
@@ -105,6 +143,9 @@ export class Config {
    * dynamic ports). null drops every override.
    */
   static configure(next: ConfigOverrides | null): void {
-    overrides = next === null ? null : { ...overrides, ...next, mqtt: { ...overrides?.mqtt, ...next.mqtt } };
+    overrides =
+      next === null
+        ? null
+        : { ...overrides, ...next, mqtt: { ...overrides?.mqtt, ...next.mqtt }, about: { ...overrides?.about, ...next.about } };
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Config } from "../../src/config";
 import { productNames } from "../scenarios";
 import { startTestCloud } from "../test_support";
 import { iconNames } from "./file_server";
@@ -53,6 +54,17 @@ describe("web pages", () => {
     const html = await res.text();
     expect(html).toContain(text);
     expect(html).not.toMatch(/<script/i);
+  });
+
+  it("has a page for every web address the app's settings default to", async () => {
+    const { about, agreementUrl, privacyUrl } = Config.evn;
+    const addresses = [agreementUrl, privacyUrl, ...Object.values(about).filter((v) => v.startsWith("http"))];
+    expect(addresses).toHaveLength(10);
+    // The defaults name local-cloud's usual port; this one listens on another.
+    for (const address of addresses) {
+      const path = new URL(address).pathname;
+      expect([path, (await fetch(cloud.httpUrl + path)).status]).toEqual([path, 200]);
+    }
   });
 
   it.each(["/web/nothing", "/web/product/%3Cb%3E", "/web/product/a/b"])("answers %s with a 404 page", async (path) => {

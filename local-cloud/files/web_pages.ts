@@ -81,7 +81,27 @@ const fixed: Record<string, () => WebPage> = {
       en: ["Demo page of the local stand-in cloud, standing in for the maker's guide to using the devices with Home Assistant."],
       zh: ["本地替身云的演示页面，代替厂商关于在 Home Assistant 中使用设备的指南。"],
     }),
+  ...standIns({
+    shop: ["Shop (demo)", "the maker's shop on the marketplace's web site", "厂商在购物平台网站上的店铺"],
+    "shop/app": ["Shop app link (demo)", "the maker's shop in the marketplace's own app", "厂商在购物平台应用中的店铺"],
+    "fleamarket/item": ["Second-hand item (demo)", "the maker's item in the second-hand marketplace's app", "厂商在二手交易平台应用中的商品"],
+    "fleamarket/download": ["Second-hand marketplace (demo)", "the download page of the second-hand marketplace's app", "二手交易平台应用的下载页面"],
+    "chat-group": ["Chat group (demo)", "the card of the maker's chat group in the chat app", "聊天应用中厂商交流群的名片"],
+    "repo/pc-monitor-windows": ["Hardware monitor for Windows (demo)", "the code repository of the PC monitor client for Windows", "Windows 版硬件监测客户端的代码仓库"],
+    "repo/pc-monitor-unix": ["Hardware monitor for Linux and macOS (demo)", "the code repository of the PC monitor client for Linux and macOS", "Linux 和 macOS 版硬件监测客户端的代码仓库"],
+    "repo/api-demo": ["API demo (demo)", "the demo repository of the maker's developer interface", "厂商开发者接口的演示仓库"],
+  }),
 };
+
+/** Pages that stand in for one place each that a release build links to instead. */
+function standIns(list: Record<string, [title: string, en: string, zh: string]>): Record<string, () => WebPage> {
+  return Object.fromEntries(
+    Object.entries(list).map(([path, [title, en, zh]]) => [
+      path,
+      () => page("en", { title, en: [`Demo page of the local stand-in cloud, standing in for ${en}.`], zh: [`本地替身云的演示页面，代替${zh}。`] }),
+    ]),
+  );
+}
 
 const PRODUCT = /^product\/([A-Za-z0-9_-]{1,64})$/;
 
