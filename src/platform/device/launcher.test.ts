@@ -35,3 +35,20 @@ it("opens a new mail, and reports a platform that fails as not opened", async ()
   });
   expect(await urlLauncher.open("https://example.com")).toBe(false);
 });
+
+it.each([
+  ["shopapp://shop?id=1", true],
+  ["chat-app://group/card?uin=1", true],
+  ["https://shop.example/item", true],
+  ["javascript:alert(1)", false],
+  ["data:text/html,<b>x</b>", false],
+  ["blob:https://x/1", false],
+  ["not a link", false],
+])("a settings link %j opens as it is: %s, while server texts keep the stricter rule", async (address, openable) => {
+  const launcher = new RecordingLauncher();
+  urlLauncher.use(launcher);
+  expect(await urlLauncher.canOpenAppLink(address)).toBe(openable);
+  expect(await urlLauncher.openAppLink(address)).toBe(openable);
+  expect(launcher.opened.map((o) => o.url)).toEqual(openable ? [new URL(address).href] : []);
+  if (!/^https?:/.test(address)) expect(await urlLauncher.open(address)).toBe(false);
+});

@@ -1,3 +1,4 @@
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
 
@@ -27,9 +28,28 @@ export function launchableUrl(address: string): URL | null {
   return WEB_SCHEMES.has(url.protocol) || SYSTEM_SCHEMES.has(url.protocol) ? url : null;
 }
 
+// Schemes that would run inside the app's own page instead of opening anything.
+const IN_PAGE_SCHEMES = new Set(["javascript:", "vbscript:", "data:", "blob:", "file:", "about:"]);
+
+/**
+ * A link of the app's own settings (another app's link to the maker's shop or chat group) as a
+ * URL: any absolute address but one that would run inside the app's page.
+ */
+export function appLinkUrl(address: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return null;
+  }
+  return IN_PAGE_SCHEMES.has(url.protocol) ? null : url;
+}
+
+const isWebOrSystem = (url: URL): boolean => WEB_SCHEMES.has(url.protocol) || SYSTEM_SCHEMES.has(url.protocol);
+
 const webLauncher: LauncherBackend = {
   async open(url, mode) {
-    if (SYSTEM_SCHEMES.has(url.protocol)) {
+    if (!WEB_SCHEMES.has(url.protocol)) {
       window.location.assign(url.href);
       return true;
     }
@@ -37,8 +57,9 @@ const webLauncher: LauncherBackend = {
     window.open(url.href, "_blank", "noopener,noreferrer");
     return true;
   },
-  async canOpen() {
-    return true;
+  // A page cannot ask which other apps are installed: their own links count as not openable.
+  async canOpen(url) {
+    return isWebOrSystem(url);
   },
 };
 
@@ -52,12 +73,14 @@ const nativeLauncher: LauncherBackend = {
         return false;
       }
     }
+    if (!isWebOrSystem(url)) return (await AppLauncher.openUrl({ url: url.href })).completed;
     // The shell hands addresses outside the app to the system (browser, mail, dialer).
     window.open(url.href, "_system");
     return true;
   },
-  async canOpen() {
-    return true;
+  async canOpen(url) {
+    if (isWebOrSystem(url)) return true;
+    return (await AppLauncher.canOpenUrl({ url: url.href })).value;
   },
 };
 
@@ -102,12 +125,36 @@ export const urlLauncher = {
   },
 
   /**
-   * Whether the platform can open the address before trying. Other apps' own links (shop,
-   * chat) count as not openable: there is no query of installed apps, so callers take their
-   * web fallback.
+   * Whether the platform can open the address before trying. Only web and system links pass,
+   * as for open; the app's own settings' links go through canOpenAppLink.
    */
   async canOpen(address: string): Promise<boolean> {
     const url = launchableUrl(address);
+    if (!url) return false;
+    try {
+      return await current().canOpen(url);
+    } catch {
+      return false;
+    }
+  },
+
+  /**
+   * Opens a link of the app's settings as it is, also another app's own link; false when it is
+   * refused or cannot be opened.
+   */
+  async openAppLink(address: string): Promise<boolean> {
+    const url = appLinkUrl(address);
+    if (!url) return false;
+    try {
+      return await current().open(url, "external");
+    } catch {
+      return false;
+    }
+  },
+
+  /** Whether the platform can open a link of the app's settings (the other app is installed). */
+  async canOpenAppLink(address: string): Promise<boolean> {
+    const url = appLinkUrl(address);
     if (!url) return false;
     try {
       return await current().canOpen(url);
