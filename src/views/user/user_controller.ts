@@ -465,7 +465,7 @@ export class UserController extends CommonController {
   }
 
   /** Writes one entry into the saved user map, keeping everything else as the server sent it. */
-  private async patchSavedUser(key: string, value: string): Promise<void> {
+  async patchSavedUser(key: string, value: string): Promise<void> {
     const saved = this.cache.read(CacheKeys.userInfo);
     if (!isMap(saved)) return;
     await this.cache.write(CacheKeys.userInfo, { ...saved, [key]: value } as Json);
