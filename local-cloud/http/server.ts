@@ -159,6 +159,8 @@ export class HttpFront {
       "content-type": m[1] === "png" ? "image/png" : "image/jpeg",
       "content-length": data.length,
       "x-content-type-options": "nosniff",
+      // The app's page lives on another origin and reads the picture into its image cache.
+      "access-control-allow-origin": "*",
     });
     res.end(data);
   }

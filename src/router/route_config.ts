@@ -14,6 +14,7 @@ import { PCSWSceneController } from "../views/home/sensor/pc_sw/schedule/pcsw_sc
 import { SensorController } from "../views/home/sensor/sensor_controller";
 import { SwitchSceneController } from "../views/home/sensor/switch/schedule/switch_scene_controller";
 import { SwitchController } from "../views/home/sensor/switch/switch_controller";
+import { UserController } from "../views/user/user_controller";
 import { UserView } from "../views/user/user_view";
 import { lazyPage } from "./lazy_page";
 import { StartBinding, bind, put } from "./main_binding";
@@ -85,26 +86,29 @@ export const routes: Route[] = [
     route("/feedback", lazyPage(() => import("../views/common/feedback/feedback_view"), "FeedbackView"), undefined, [
       route("/list", lazyPage(() => import("../views/common/feedback/feedback_view"), "FeedbackHistoryView"), undefined),
     ]),
-    route("/about", EmptyPage, undefined, [
-      route("/open_source", EmptyPage),
-      route("/api", EmptyPage),
-      route("/contact", EmptyPage),
+    route("/about", lazyPage(() => import("../views/common/about/about_view"), "AboutView"), undefined, [
+      route("/open_source", lazyPage(() => import("../views/common/about/about_view"), "OpenSourceView")),
+      route("/api", lazyPage(() => import("../views/common/about/about_view"), "ApiView")),
+      route("/contact", lazyPage(() => import("../views/common/about/about_view"), "ContactView")),
     ]),
-    route("/settings", EmptyPage, undefined),
-    route("/permission_manage", EmptyPage),
+    route("/settings", lazyPage(() => import("../views/common/settings/settings_view"), "SettingsView"), undefined),
+    route("/permission_manage", lazyPage(() => import("../views/common/settings/permission_manage_view"), "PermissionManageView")),
     route("/message", lazyPage(() => import("../views/common/message/message_view"), "MessageView"), undefined, [
       route("/content", lazyPage(() => import("../views/common/message/message_view"), "MessageContentView"), undefined),
     ]),
     route("/404", NotFoundView),
   ]),
   route("/user", UserView, undefined, [
-    route("/profile", EmptyPage),
+    route("/profile", lazyPage(() => import("../views/user/profile/user_profile_view"), "UserProfileView")),
     route("/account_security", EmptyPage, undefined, [
-      route("/newpass", EmptyPage, undefined),
+      route("/newpass", lazyPage(() => import("../views/user/account/newpass_view"), "NewpassView"), undefined),
     ]),
-    route("/destory_account", EmptyPage),
+    route("/destory_account", lazyPage(() => import("../views/user/account/destory_account"), "DestoryAccount")),
     route("/signin", lazyPage(() => import("../views/user/sign/user_sign_view"), "UserSignInView")),
     route("/signup", lazyPage(() => import("../views/user/sign/user_sign_view"), "UserSignUpView")),
     route("/recover", lazyPage(() => import("../views/user/sign/user_sign_view"), "UserRecoverView")),
   ]),
 ];
+
+// The crop page opens without a route name, with the picked picture; its cropper loads with it.
+UserController.avatarCropPage = lazyPage(() => import("../views/user/avatar/user_avatar_crop_view"), "UserAvatarCropView");

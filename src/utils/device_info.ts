@@ -1,4 +1,5 @@
 import { deviceSource } from "../platform/device/device_source";
+import { getVersion } from "./app_version";
 import { Utils } from "./utils";
 
 export interface DeviceInfoMap {
@@ -17,7 +18,7 @@ const UNKNOWN = "unkown";
 export class DeviceInfo {
   static async getDeviceInfo(): Promise<DeviceInfoMap> {
     const source = deviceSource.current();
-    const appVersion = await source.appVersion();
+    const appVersion = await getVersion();
     try {
       const record = await source.record();
       return {

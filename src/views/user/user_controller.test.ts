@@ -334,6 +334,17 @@ describe("profile", () => {
     expect(user.userInfo.value.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatar_/);
     expect((await restart()).userInfo.value.avatar).toBe(user.userInfo.value.avatar);
   });
+
+  it("keeps the avatar it has when a success names no new address", async () => {
+    const user = await start();
+    await signInDemo(user);
+    await user.userUpdateAvatar(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1]));
+    const current = user.userInfo.value.avatar;
+    cloud.faults.set("user/upload_avatar", { kind: "code", code: 200, msg: "OK" });
+    await user.userUpdateAvatar(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 2]));
+    expect(user.userInfo.value.avatar).toBe(current);
+    expect((await restart()).userInfo.value.avatar).toBe(current);
+  });
 });
 
 describe("password recovery", () => {

@@ -21,13 +21,16 @@ function AppIcon({ size }: { size: number }) {
   return <img src={ImageUtils.getAssetImage("AppIcon")} alt="" width={size} height={size} draggable={false} onError={() => setFailed(true)} />;
 }
 
+/** Only a web address is loaded as the avatar; anything else the cloud sent shows the app icon. */
+export const isAvatarAddress = (avatar: string): boolean => /^https?:\/\//i.test(avatar);
+
 /** The user's avatar as a circle of size x size pixels; the app icon until one is uploaded. */
 export function UserAvaratView({ controller, size }: { controller: UserController; size: number }) {
   const info = useObservable(controller.userInfo);
   const avatar = info.avatar;
   return (
     <span className={styles.avatar} style={{ width: size, height: size, borderRadius: size }} data-testid="user-avatar">
-      {avatar === "" ? <AppIcon size={size} /> : ImageUtils.icon(avatar, size)}
+      {isAvatarAddress(avatar) ? ImageUtils.icon(avatar, size) : <AppIcon size={size} />}
     </span>
   );
 }
