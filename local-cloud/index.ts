@@ -6,6 +6,7 @@ import { registerDeviceRoutes } from "./api/device_routes";
 import { registerPublicRoutes } from "./api/public_routes";
 import { addShare, registerShareRoutes } from "./api/share_routes";
 import { registerFirmwareRoutes } from "./api/firmware_routes";
+import { registerDeviceToolRoutes } from "./api/device_tool_routes";
 import { registerUserRoutes } from "./api/user_routes";
 import { Broker } from "./broker/broker";
 import { ensureTlsMaterial } from "./broker/certs";
@@ -16,6 +17,7 @@ import { Faults } from "./http/faults";
 import { Router } from "./http/router";
 import { API_BASE, HttpFront, JOB_BASE } from "./http/server";
 import { registerJobRoutes, type JobService } from "./jobs";
+import { notePowerReport } from "./power_log";
 import { bindDevice, seed, type DeviceSpec, type Scenario } from "./scenarios";
 import { addMessage } from "./messages";
 import { demoSettingsFromEnv, secondDemoSettingsFromEnv, signSettingsFromEnv } from "./settings";
@@ -126,6 +128,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     tls,
     onDeviceReport: (device, report) => {
       if (report.t === "M") {
+        notePowerReport(store.state, device, device.lastMsg, report);
         device.lastMsg = report;
         saveQuietly();
       } else if (takeFirmwareReport(device, report)) {
@@ -159,6 +162,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   registerShareRoutes(api, ctx);
   registerPublicRoutes(api, ctx, { feedbackReplyMs: options.feedbackReplyMs });
   registerFirmwareRoutes(api, ctx);
+  registerDeviceToolRoutes(api, ctx);
   const jobs = registerJobRoutes(job, ctx, { publish: (topic, payload) => broker.publish(topic, payload) });
   const faults = new Faults();
   const http = new HttpFront({ store, sign, faults, api, job, filesDir: ctx.filesDir, timestampWindowMs: options.timestampWindowMs });

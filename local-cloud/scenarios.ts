@@ -47,6 +47,7 @@ export function bindDevice(state: CloudState, ownerUid: number, spec: DeviceSpec
     chipId: randomHex(6).toUpperCase(),
     lastMsg: spec.lastMsg ?? (spec.type === "PLANT" ? { ...plantReadings } : {}),
     settings: spec.settings ?? (spec.type === "POWER_SWITCH" ? { devicePower: 1500.0, powerPrice: 0.6 } : {}),
+    ...(spec.settings === undefined && spec.type === "POWER_SWITCH" ? { realSettings: ["devicePower", "powerPrice"] } : {}),
     fu: updateOffered(spec.productName ?? productNames[spec.type], FACTORY_VERSION),
     version: FACTORY_VERSION,
     auth: newBrokerKey(),

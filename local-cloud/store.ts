@@ -41,6 +41,8 @@ export interface DeviceRecord {
   chipId: string;
   lastMsg: Record<string, unknown>;
   settings: Record<string, unknown>;
+  /** Keys of `settings` whose numbers were written as reals, so they go back out as reals. */
+  realSettings?: string[];
   fu: boolean;
   /** The running firmware, as the device last reported it. */
   version?: string;
@@ -96,6 +98,15 @@ export interface FeedbackRecord {
   reply: BilingualText;
 }
 
+/** One entry of a device's power history; "createTime" in seconds since 1970. */
+export interface PowerLogRecord {
+  id: number;
+  deviceId: number;
+  title: BilingualText;
+  content: BilingualText;
+  createTime: number;
+}
+
 export interface CloudState {
   version: 1;
   nextUid: number;
@@ -108,6 +119,8 @@ export interface CloudState {
   shares: ShareRecord[];
   messages: MessageRecord[];
   feedback: FeedbackRecord[];
+  /** Made for a device when its history is first needed. */
+  powerLogs?: PowerLogRecord[];
 }
 
 export const emptyState = (): CloudState => ({

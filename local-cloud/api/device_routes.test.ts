@@ -34,7 +34,9 @@ describe("renaming", () => {
     ["a 32-byte name", { key: "deviceName", value: "灯".repeat(10) + "ab" }, 200],
     ["a 33-byte name", { key: "deviceName", value: "灯".repeat(11) }, 400],
     ["an empty name", { key: "deviceName", value: "" }, 400],
-    ["a new icon", { key: "myIcon", value: "lamp" }, 200],
+    ["a new icon", { key: "myIcon", value: "ledSw_rose" }, 200],
+    ["an icon the file server lacks", { key: "myIcon", value: "lamp" }, 400],
+    ["an address for an icon", { key: "myIcon", value: "http://127.0.0.1:9/x.png" }, 400],
     ["a room", { key: "roomId", value: 3 }, 200],
     ["another key", { key: "token", value: "x" }, 400],
   ])("%s answers %i", async (_n, change, code) => {

@@ -5,6 +5,8 @@ import { unreadCount } from "../messages";
 import type { CloudContext } from "../context";
 import { fail, isMsg, L, ok, type Msg, type Router } from "../http/router";
 import type { Account, CloudState, DeviceRecord, ShareRecord } from "../store";
+import { iconNames } from "../files/file_server";
+import { settingsOut } from "./device_tool_routes";
 
 const MAX_NAME_BYTES = 32;
 
@@ -21,7 +23,7 @@ export function deviceListItem(d: DeviceRecord, share: 0 | 1, online: boolean, a
     lastMsg: d.lastMsg,
     share,
     fu: d.fu,
-    settings: d.settings,
+    settings: settingsOut(d),
   };
 }
 
@@ -44,6 +46,8 @@ function readChange(body: Record<string, unknown>): Change | Msg {
   }
   if (key === "myIcon") {
     if (typeof value !== "string" || value === "") return L("请选择图标", "Icon name is required");
+    // Only icons of the file server: a name is never an address somewhere else.
+    if (!iconNames().includes(value)) return L("没有这个图标", "No such icon");
     return { key, value };
   }
   // Devices are not grouped in rooms here; the key is taken and changes nothing.
@@ -82,7 +86,7 @@ export function registerDeviceRoutes(api: Router, cloud: CloudContext): void {
       firmwareUpgrade: device.fu,
       onStatus: cloud.deviceConnected(device) ? 1 : 0,
       share,
-      settings: device.settings,
+      settings: settingsOut(device),
     });
   });
 

@@ -6,6 +6,7 @@ import { clientTopic, serverTopic } from "../access";
 import { FACTORY_VERSION, latestStable, releaseAt } from "../firmware/releases";
 import type { DeviceRecord } from "../store";
 import { behaviours, type Behaviour, type SimState } from "./behaviours";
+import { networkOf } from "./network";
 
 export type Command = Record<string, unknown> & { c: string };
 export type CommandHandler = (device: SimDevice, cmd: Command) => void;
@@ -95,6 +96,15 @@ export class SimDevice {
       d.reportState();
     });
     this.commands.set("RT", (d) => void d.factoryReset());
+    this.commands.set("N", (d) => {
+      const net = networkOf(d.record);
+      d.report({ t: "N", s: net.ssid, r: d.state.r, i: net.lanIp, m: net.mac });
+    });
+    // Restart: a switched-on output comes back on and counts its uptime from zero.
+    this.commands.set("R", (d) => {
+      if (d.state.ps === 1) d.state.onSince = Date.now();
+      d.reportState();
+    });
     for (const [name, apply] of Object.entries(this.behaviour.commands ?? {})) {
       this.commands.set(name, (d, cmd) => {
         apply(d.state, cmd);

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { clientTopic, serverTopic } from "../access";
 import type { DeviceRecord, DeviceType } from "../store";
 import { startTestCloud } from "../test_support";
+import { networkOf } from "./network";
 import { checkValue } from "./sim_device";
 
 type Report = Record<string, unknown>;
@@ -63,6 +64,21 @@ describe("state request", () => {
     const d = device("LED_SWITCH");
     expect(await ask(d, "ST")).toEqual({ t: "ST", bls: 1 });
     expect(await ask(d, "S")).toEqual({ t: "S", v: expect.stringMatching(/^\d+\.\d+\.\d+$/) });
+  });
+
+  it("answers N with its Wi-Fi name, signal, address and MAC, as the cloud's record has them", async () => {
+    const d = device("LED_SWITCH");
+    const net = networkOf(d);
+    expect(await ask(d, "N")).toEqual({ t: "N", s: net.ssid, r: expect.any(Number), i: net.lanIp, m: net.mac });
+  });
+
+  it("restarts on R: a switched-on output counts its uptime from zero again", async () => {
+    const d = device("POWER_SWITCH");
+    await ask(d, "SW", { on: 1 });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await ask(d, "M")).put).toBeGreaterThanOrEqual(60);
+    expect(await ask(d, "R")).toMatchObject({ t: "M", ps: 1, put: 0 });
   });
 
   it("keeps the last M report as the device's stored message", async () => {

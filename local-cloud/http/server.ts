@@ -12,6 +12,7 @@ import type { StateStore } from "../store";
 import type { Faults } from "./faults";
 import { isMsg, L, pickMsg, type Msg, type Router, type RouteContext, type RouteResult } from "./router";
 import { serveFileGet } from "../files/file_server";
+import { writeJson } from "../json_writer";
 
 export const API_BASE = "/api";
 export const JOB_BASE = "/job";
@@ -172,7 +173,7 @@ function header(req: IncomingMessage, name: string): string {
 }
 
 function send(req: IncomingMessage, res: ServerResponse, status: number, result: { code: number; msg: string | Msg; body: unknown }): void {
-  const text = JSON.stringify({ ...result, msg: pickMsg(result.msg, req.headers) });
+  const text = writeJson({ ...result, msg: pickMsg(result.msg, req.headers) });
   res.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
   res.end(text);
 }
