@@ -52,14 +52,14 @@ export const routes: Route[] = [
     ]),
     route("/sensor/setting", EmptyPage, undefined, [
       route("/share", EmptyPage, undefined),
-      route("/netinfo", EmptyPage, undefined),
-      route("/device_icons", EmptyPage, undefined),
-      route("/power_log", EmptyPage, undefined),
-      route("/developer", EmptyPage, undefined),
+      route("/netinfo", lazyPage(() => import("../views/home/setting/net_info/net_info_view"), "NetInfoView")),
+      route("/device_icons", lazyPage(() => import("../views/home/setting/device_icons/device_icon_view"), "DeviceIconView")),
+      route("/power_log", lazyPage(() => import("../views/home/setting/power_log/power_log_view"), "PowerLogView")),
+      route("/developer", lazyPage(() => import("../views/home/setting/net_info/developer_view"), "DeveloperView")),
       route("/ota", EmptyPage, undefined, [
         route("/history", EmptyPage, undefined),
       ]),
-      route("/power_cons", EmptyPage, undefined),
+      route("/power_cons", lazyPage(() => import("../views/home/setting/power_cons/power_cons_view"), "PowerConsView")),
       route("/homekit", EmptyPage, undefined, [
         route("/desc", EmptyPage, undefined),
         route("/pairing", EmptyPage, undefined),

@@ -185,6 +185,41 @@ export class ImageUtils {
     return name.startsWith("http") ? name : `${ImageUtils.fileUrl}/app/talvo/icon/${name}.png`;
   }
 
+  /**
+   * The address of a device or product icon, on the file server only. A name that is itself an
+   * address is kept only when it lies under the file server's base address; anything else gives
+   * null, so a name from the cloud never makes the app fetch from another host.
+   */
+  static fileServerIconUrl(name: string): string | null {
+    if (!name.startsWith("http")) return ImageUtils.iconUrl(name);
+    let url: URL;
+    let base: URL;
+    try {
+      url = new URL(name);
+      base = new URL(ImageUtils.fileUrl + "/");
+    } catch {
+      return null;
+    }
+    return url.origin === base.origin && url.pathname.startsWith(base.pathname) ? url.href : null;
+  }
+
+  /** A device's or a product's icon: as `icon`, from the file server only (else the failure mark). */
+  static deviceIcon(
+    name: string,
+    size: number,
+    options: { fit?: ImageFit; placeholder?: boolean } = {},
+  ): ReactElement {
+    const url = ImageUtils.fileServerIconUrl(name);
+    if (url === null) {
+      return (
+        <span style={{ width: size, height: size, display: "inline-flex", alignItems: "center", justifyContent: "center" }} data-state="refused">
+          <FailedIcon size={size} />
+        </span>
+      );
+    }
+    return <NetworkIcon key={url} url={url} size={size} fit={options.fit ?? "cover"} placeholder={options.placeholder ?? true} />;
+  }
+
   /** The icon of that name in a size x size box (size already scaled by the caller). */
   static icon(
     name: string,

@@ -87,6 +87,15 @@ export const WifiGlyph = ({ color = "currentColor", ...p }: GlyphProps) => (
   </Glyph>
 );
 
+/** The Wi-Fi fan crossed out: no connection. */
+export const WifiOffGlyph = ({ color = "currentColor", ...p }: GlyphProps) => (
+  <Glyph {...p} color={color}>
+    <path d="M2 8.8a14.5 14.5 0 0 1 20 0M5.3 12.4a9.7 9.7 0 0 1 13.4 0M8.6 15.9a5 5 0 0 1 6.8 0" strokeWidth={2.4} />
+    <circle cx={12} cy={19.5} r={1.6} fill={color} stroke="none" />
+    <path d="M3 3l18 18" strokeWidth={2.4} />
+  </Glyph>
+);
+
 /** Filled lightning bolt. */
 export const BoltGlyph = ({ color = "currentColor", ...p }: GlyphProps) => (
   <Glyph {...p} color="none">

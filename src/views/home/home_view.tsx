@@ -131,7 +131,7 @@ function DeviceCard({ home, mqtt, device, scale }: { home: HomeController; mqtt:
       <div className={styles.cardInner} data-testid="device-card" data-token={device.token}>
         <div className={styles.topRow}>
           <div className={styles.iconBox} style={{ flex: 10, height: ScreenUtils.getHeight(52 * scale) }}>
-            {ImageUtils.icon(device.myIcon, ScreenUtils.getHeight(30 * scale), { placeholder: false })}
+            {ImageUtils.deviceIcon(device.myIcon, ScreenUtils.getHeight(30 * scale), { placeholder: false })}
           </div>
           {/* The tile's own button acts alone; the card's tap opens the page. */}
           <div className={styles.tile} style={{ flex: 15 }} onClick={(e) => e.stopPropagation()}>

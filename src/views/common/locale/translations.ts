@@ -226,6 +226,7 @@ const rows: readonly Row[] = [
   ["功耗设置", "Power Settings"],
   ["设备功率描述", "Current load power(W)", "当前负载功率(瓦)"],
   ["电费价格描述", "Electricity price($/KWh)", "电费价格(元/度)"],
+  ["数字格式错误", "Please enter a number, such as 100 or 0.5", "请输入数字，例如 100 或 0.5"],
   ["功耗电费显示", "Pow.Con. ≈ %sW,Elec. Bill ≈ $%s", "功耗 ≈ %s瓦,电费 ≈ %s元"],
   ["模式切换", "Toggle Mode"],
   ["默认模式", "Default Mode"],

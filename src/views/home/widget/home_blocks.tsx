@@ -45,7 +45,7 @@ export function HomeSwitchBlock({ device, scale, onTap }: { device: DeviceModel;
 export function HomeIcon({ icon, id }: { icon: string; id: number }) {
   return (
     <div data-hero={`deviceId_${id}`} style={{ width: 45, height: 45, flex: "none" }}>
-      {ImageUtils.icon(icon, 45, { placeholder: false })}
+      {ImageUtils.deviceIcon(icon, 45, { placeholder: false })}
     </div>
   );
 }
