@@ -118,8 +118,8 @@ describe("power history", () => {
     const inSeconds = await page(newest.createTime, "load");
     const inMs = await page(newest.createTime * 1000 + 999, "load");
     expect(inMs.body).toEqual(inSeconds.body);
-    const en = await page(0, "refresh", { "x-locale": "en_US" });
-    expect((en.body.list as Entry[]).map((e) => e.content)).toContain("Switched on");
+    const zh = await page(0, "refresh", { "x-locale": "zh_CN" });
+    expect((zh.body.list as Entry[]).map((e) => e.content)).toContain("设备已开启");
   });
 
   it("grows when the device's output switches, and not for a report that changes nothing", async () => {
@@ -128,7 +128,7 @@ describe("power history", () => {
     expect(notePowerReport(cloud.state, d, { ps: 1 }, { t: "M", ps: 0 }, now)).toBe(true);
     expect(notePowerReport(cloud.state, d, { ps: 0 }, { t: "M", ps: 0 }, now)).toBe(false);
     const newest = ((await page(0, "refresh")).body.list as Entry[])[0];
-    expect(newest).toMatchObject({ createTime: Math.floor(now / 1000), content: "设备已关闭" });
+    expect(newest).toMatchObject({ createTime: Math.floor(now / 1000), content: "Switched off" });
   });
 
   it.each([
