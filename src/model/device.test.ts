@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { parseJsonKeepingKind, real } from "../utils/json_text";
 import { DeviceModel } from "./device";
 import { HomeMsgModel } from "./home_msg_model";
 import { OfficeMQTTModel } from "./office_mqtt_model";
@@ -18,6 +19,14 @@ const full = {
 };
 
 describe("DeviceModel.fromJson", () => {
+  it("keeps the numbers' kinds of an item read with them in its settings only", () => {
+    const item = parseJsonKeepingKind('{"id":7,"token":"t","lastMsg":{"t":"M","tp":38.5},"settings":{"devicePower":100.0,"powerPrice":0.5,"n":2}}');
+    const d = DeviceModel.parse(item)!;
+    expect(d.settings).toEqual({ devicePower: real(100), powerPrice: real(0.5), n: 2 });
+    expect(d.lastMsg).toEqual({ t: "M", tp: 38.5 });
+    expect(d.id).toBe(7);
+  });
+
   it("reads a full item with its derived fields", () => {
     const d = DeviceModel.parse(full)!;
     expect(d).toMatchObject({

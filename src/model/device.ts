@@ -1,5 +1,6 @@
 // One bound device: read from the cloud's device list, then kept up to date in place by the
 // MQTT dispatcher. Every holder (registry, tiles, pages) shares the same instance.
+import { withoutKinds } from "../utils/json_text";
 
 type JsonMap = Record<string, unknown>;
 
@@ -121,7 +122,9 @@ export class DeviceModel {
       d.clientId = "_";
       return { device: d, malformed: true };
     }
-    const r = new ItemReader(item);
+    // An item read with its numbers' kinds kept (`Real`s) keeps them in "settings" only, which
+    // the app writes back as it found them; every other key is read as plain JSON.
+    const r = new ItemReader(withoutKinds(item) as JsonMap);
     d.id = r.int("id");
     d.productName = r.text("productName");
     d.myIcon = r.text("myIcon", "logo");
@@ -146,6 +149,7 @@ export class DeviceModel {
     d.share = r.int("share");
     d.fu = r.bool("fu");
     d.settings = r.map("settings");
+    if (isMap(item.settings)) d.settings = { ...item.settings };
     return { device: d, malformed: r.malformed };
   }
 }

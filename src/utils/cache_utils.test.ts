@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AesGcmBox, generateKey, MemoryBackend } from "../platform/storage";
 import { JsonFileBackend } from "../platform/storage/json_file_backend";
 import { CacheKeys, CacheUtils } from "./cache_utils";
+import { real } from "./json_text";
 
 const userInfo = {
   uid: 7,
@@ -45,6 +46,16 @@ describe("CacheUtils", () => {
     await cache.write(CacheKeys.deviceList, [{ id: 1, deviceName: "Lamp" }]);
     const onDisk = JSON.parse(await readFile(file, "utf8"));
     expect(JSON.parse(onDisk.deviceList)).toEqual([{ id: 1, deviceName: "Lamp" }]);
+  });
+
+  it("keeps each number's kind through a restart when asked to, and reads as plain JSON otherwise", async () => {
+    let cache = await CacheUtils.open(new JsonFileBackend(file), { secretBox: box });
+    const list = { deviceList: [{ id: 1, settings: { devicePower: real(100), powerPrice: 0.5, n: 3 } }] };
+    await cache.writeKeepingKind(CacheKeys.deviceList, list);
+    cache = await CacheUtils.open(new JsonFileBackend(file), { secretBox: box });
+    expect(cache.readKeepingKind(CacheKeys.deviceList)).toEqual({ deviceList: [{ id: 1, settings: { devicePower: real(100), powerPrice: real(0.5), n: 3 } }] });
+    expect(cache.read(CacheKeys.deviceList)).toEqual({ deviceList: [{ id: 1, settings: { devicePower: 100, powerPrice: 0.5, n: 3 } }] });
+    expect(cache.readKeepingKind("absent")).toBeNull();
   });
 
   it("survives a restart with every kind of value, secrets included", async () => {

@@ -1,5 +1,6 @@
 import { defaultBackend, defaultSecretBox, KeyValueStore } from "../platform/storage";
 import type { Json, SecretBox, StoreBackend } from "../platform/storage";
+import { parseJsonKeepingKind, toJsonText } from "./json_text";
 
 export type { Json } from "../platform/storage";
 
@@ -64,6 +65,20 @@ export class CacheUtils {
   /** Resolves when the value has reached the backend; rejects for a value that is not JSON. */
   write(key: string, value: Json): Promise<void> {
     return container.write(key, value);
+  }
+
+  /**
+   * The stored value with each number in the kind it was written (a real as a `Real`), or null
+   * when the key is absent.
+   */
+  readKeepingKind(key: string): unknown {
+    const text = container.readText(key);
+    return text === null ? null : parseJsonKeepingKind(text);
+  }
+
+  /** Stores a value whose reals (`Real`) are to come back as reals from readKeepingKind. */
+  writeKeepingKind(key: string, value: unknown): Promise<void> {
+    return container.writeText(key, toJsonText(value));
   }
 
   /** Deletes the key; an absent key is no error. */

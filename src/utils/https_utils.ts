@@ -11,7 +11,7 @@ import { postDirect, postInWorker, type WorkerAnswer } from "../platform/net/htt
 import { workerRequest } from "../platform/net/http_worker";
 import { clock } from "../platform/time";
 import { DeviceInfo } from "./device_info";
-import { signTextOf, toWire } from "./json_text";
+import { parseJsonKeepingKind, signTextOf, toWire } from "./json_text";
 
 export interface ApiResult<B = unknown> {
   code: number;
@@ -28,6 +28,8 @@ export interface PostOptions {
   sendCallback?: () => void;
   /** Send through the one-shot background worker (no time-out). */
   thread?: boolean;
+  /** Read the reply keeping each number's kind: a real-written one comes back as a `Real`. */
+  keepNumberKind?: boolean;
 }
 
 /** The headers every request carries, in the order they are sent. */
@@ -186,7 +188,7 @@ export class HttpsUtils {
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async post<B = any>(request: RequestBodyModel, options: PostOptions = {}): Promise<ApiResult<B> | null> {
-    const { errorCallback, job = false, sendCallback, thread = false } = options;
+    const { errorCallback, job = false, sendCallback, thread = false, keepNumberKind = false } = options;
     sendCallback?.();
 
     const info = await DeviceInfo.getDeviceInfo();
@@ -212,7 +214,7 @@ export class HttpsUtils {
       : `${job ? HttpsUtils.jobUrl : HttpsUtils.apiUrl}/${request.path}`;
     const headers = { ...this.headers } as unknown as Record<string, string>;
     const reply = thread ? await postInWorker(address, bodyText, headers) : await postDirect(address, bodyText, headers);
-    return (await this.interpret(reply, errorCallback)) as ApiResult<B> | null;
+    return (await this.interpret(reply, errorCallback, keepNumberKind)) as ApiResult<B> | null;
   }
 
   private phraseAnswer(status: number): ApiResult<Record<string, never>> | null {
@@ -223,10 +225,11 @@ export class HttpsUtils {
   private async interpret(
     reply: WorkerAnswer | { body: string; statusCode: number },
     errorCallback: PostOptions["errorCallback"],
+    keepNumberKind = false,
   ): Promise<ApiResult | null> {
     const { statusCode: status, body } = reply;
     if (status >= 200 && status <= 299) {
-      const result = typeof body === "string" ? parseObject(body) : null;
+      const result = typeof body === "string" ? parseObject(body, keepNumberKind) : null;
       if (result) return result as unknown as ApiResult;
       // An empty reply, or one that is no JSON object (a proxy's page), carries no result: taking
       // it for success would close a form over something that never happened.
@@ -245,9 +248,9 @@ export class HttpsUtils {
   }
 }
 
-function parseObject(text: string): Record<string, unknown> | null {
+function parseObject(text: string, keepNumberKind: boolean): Record<string, unknown> | null {
   try {
-    const v: unknown = JSON.parse(text);
+    const v: unknown = keepNumberKind ? parseJsonKeepingKind(text) : JSON.parse(text);
     return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
     return null;

@@ -23,6 +23,21 @@ export class Real {
   }
 }
 
+/** The value with every `Real` turned back into its number, for readers that want plain JSON. */
+export function withoutKinds(value: unknown): unknown {
+  if (value instanceof Real) return value.value;
+  if (Array.isArray(value)) return value.map(withoutKinds);
+  if (value !== null && typeof value === "object") {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      // Keys such as "__proto__" stay plain data.
+      Object.defineProperty(out, k, { value: withoutKinds(v), enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  }
+  return value;
+}
+
 /** Marks a body value as a real. */
 export const real = (value: number): Real => new Real(value);
 

@@ -115,7 +115,25 @@ export class KeyValueStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    const text = JSON.stringify(value);
+    return this.put(key, JSON.stringify(value));
+  }
+
+  /** The stored JSON text as it was written, or null when the key is absent. */
+  readText(key: string): string | null {
+    return this.memory.get(key) ?? null;
+  }
+
+  /** Stores a JSON text as it is (a writer that keeps more than JSON.stringify does); rejects other text. */
+  writeText(key: string, text: string): Promise<void> {
+    try {
+      JSON.parse(text);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.put(key, text);
+  }
+
+  private put(key: string, text: string): Promise<void> {
     this.memory.set(key, text);
     if (!this.sealed.has(key)) return this.enqueue(() => this.backend.set(key, text));
     const box = this.box;

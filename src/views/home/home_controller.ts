@@ -8,7 +8,7 @@ import { HomeMsgModel } from "../../model/home_msg_model";
 import { RequestBodyModel } from "../../model/request_body";
 import { MQTTController } from "../../states/mqtt_state";
 import { HttpsUtils } from "../../utils/https_utils";
-import type { Json } from "../../utils/cache_utils";
+import { withoutKinds } from "../../utils/json_text";
 import { Utils } from "../../utils/utils";
 import { RefreshController } from "../../common/refresh_controller";
 import { CommonController } from "../common/common_controller";
@@ -89,7 +89,7 @@ export class HomeController extends CommonController {
     const uid = user.userInfo.value.uid;
     let code = 200;
     if (!refresh) {
-      const cached = this.cache.read(DEVICE_LIST_KEY);
+      const cached = this.cache.readKeepingKind(DEVICE_LIST_KEY);
       if (isMap(cached) && Object.keys(cached).length > 0) this.formatHomeListData(cached, true);
     }
     if (refresh || this.mqttController.devices.size === 0) {
@@ -124,7 +124,8 @@ export class HomeController extends CommonController {
   private async getNetData(uid: number): Promise<number> {
     let result;
     try {
-      result = await new HttpsUtils().post(new RequestBodyModel("device/v3/device_list", false, true, {}));
+      // The devices' settings are shown and sent back in the form the cloud keeps them (100.0).
+      result = await new HttpsUtils().post(new RequestBodyModel("device/v3/device_list", false, true, {}), { keepNumberKind: true });
     } catch {
       return 0;
     }
@@ -132,7 +133,7 @@ export class HomeController extends CommonController {
     if (this.sessionChanged(uid)) return result.code;
     if (result.code === 200 && isMap(result.body)) {
       this.formatHomeListData(result.body, false);
-      await this.cache.write(DEVICE_LIST_KEY, result.body as Json);
+      await this.cache.writeKeepingKind(DEVICE_LIST_KEY, result.body);
     }
     return result.code;
   }
@@ -153,7 +154,7 @@ export class HomeController extends CommonController {
       }
     }
     this.mqttController.devices = next;
-    const counters = HomeMsgModel.fromJson(body);
+    const counters = HomeMsgModel.fromJson(withoutKinds(body));
     this.homeMsg.value = counters;
     this.unreadCount.value = counters.noReadMsgCount;
     this.sharedToMeCount.value = counters.sharMeDeviceCount;

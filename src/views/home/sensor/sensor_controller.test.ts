@@ -5,6 +5,7 @@ import { installTranslations } from "../../../platform/i18n";
 import { overlay } from "../../../platform/overlay";
 import { Get } from "../../../platform/state";
 import { getTK } from "../../../states/mqtt_common";
+import { real } from "../../../utils/json_text";
 import { en, zh } from "../../common/locale/translations";
 import { isNotEmpty, REFRESH_END_DELAY_MS, rssiPerToThree, SensorController } from "./sensor_controller";
 import { startDeviceCloud, until, type DeviceCloud } from "../../../test_support/test_kit";
@@ -70,7 +71,7 @@ describe("pull-to-refresh fetch", () => {
   it("asks the device for its state, refreshes the cloud's record and ends the indicator 200 ms after the reply", async () => {
     const d = kit.device("POWER_SWITCH");
     const record = kit.cloud.state.devices.find((x) => x.token === d.token)!;
-    Object.assign(record, { deviceName: "Renamed elsewhere", myIcon: "kettle", fu: true, settings: { devicePower: 100.0, powerPrice: 0.5 } });
+    Object.assign(record, { deviceName: "Renamed elsewhere", myIcon: "kettle", fu: true, settings: { devicePower: 100.0, powerPrice: 0.5, timer: 3 }, realSettings: ["devicePower", "powerPrice"] });
     const c = controllerFor(d);
     const ends: boolean[] = [];
     const refresh = { finishRefresh: (ok: boolean) => ends.push(ok) };
@@ -78,7 +79,9 @@ describe("pull-to-refresh fetch", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       await c.actionPanelRefresh(refresh);
-      expect(d).toMatchObject({ deviceName: "Renamed elsewhere", myIcon: "kettle", fu: true, settings: { devicePower: 100, powerPrice: 0.5 } });
+      // The settings keep the kind of each number as the cloud wrote it.
+      expect(d).toMatchObject({ deviceName: "Renamed elsewhere", myIcon: "kettle", fu: true });
+      expect(d.settings).toEqual({ devicePower: real(100), powerPrice: real(0.5), timer: 3 });
       vi.advanceTimersByTime(REFRESH_END_DELAY_MS - 1);
       expect(ends).toEqual([]);
       vi.advanceTimersByTime(1);

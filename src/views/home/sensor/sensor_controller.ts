@@ -10,6 +10,7 @@ import { ProductModel } from "../../../model/product";
 import { RequestBodyModel } from "../../../model/request_body";
 import { MQTTController } from "../../../states/mqtt_state";
 import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
+import { withoutKinds } from "../../../utils/json_text";
 import { Utils } from "../../../utils/utils";
 import { CommonController } from "../../common/common_controller";
 import { UserController, loadingSendCallback } from "../../user/user_controller";
@@ -158,6 +159,7 @@ export class SensorController extends CommonController {
     try {
       result = await new HttpsUtils().post(
         new RequestBodyModel("device/v2/device_info", true, true, { clientId: device.clientId }),
+        { keepNumberKind: true },
       );
     } catch {
       result = null;
@@ -168,11 +170,13 @@ export class SensorController extends CommonController {
       clock.setTimeout(() => refresh.finishRefresh(ok), REFRESH_END_DELAY_MS);
     }
     if (result?.code !== 200 || !isMap(result.body)) return;
-    const body = result.body;
+    const raw = result.body;
+    // Only the settings keep their numbers' kinds; the rest is read as plain JSON.
+    const body = withoutKinds(raw) as Record<string, unknown>;
     if (typeof body.myIcon === "string") device.myIcon = body.myIcon;
     if (typeof body.deviceName === "string") device.deviceName = body.deviceName;
     if (typeof body.firmwareUpgrade === "boolean") device.fu = body.firmwareUpgrade;
-    if (isMap(body.settings)) device.settings = { ...body.settings };
+    if (isMap(raw.settings)) device.settings = { ...raw.settings };
     this.notifyDevice();
   }
 

@@ -1,4 +1,5 @@
 // The outlet page's values and the estimate of what the current power-on period has cost.
+import { Real } from "../../../../utils/json_text";
 
 export class OutletModel {
   /** 0 keep the state from before an outage, 1 always off, 2 always on ("md"). */
@@ -33,8 +34,9 @@ export function realText(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
 }
 
-/** A settings value read as a real; anything else is 0. */
+/** A settings value read as a number (whole or `Real`); anything else is 0. */
 export function settingReal(settings: Record<string, unknown>, key: string): number {
-  const v = settings[key];
+  const raw = settings[key];
+  const v = raw instanceof Real ? raw.value : raw;
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
 }
