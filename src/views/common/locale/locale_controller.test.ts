@@ -64,10 +64,10 @@ describe("the tables", () => {
   const identifiers = ["AppName", "Developer", "WiFiAESTKIP", "device.pcsw.gpu.mem.subtitle"];
 
   it("hold every key once, with the rows each table lacks", () => {
-    expect(new Set(translationKeys).size).toBe(410);
-    expect(Object.keys(en)).toHaveLength(409);
-    expect(Object.keys(zh)).toHaveLength(405);
-    expect(both).toHaveLength(404);
+    expect(new Set(translationKeys).size).toBe(411);
+    expect(Object.keys(en)).toHaveLength(410);
+    expect(Object.keys(zh)).toHaveLength(406);
+    expect(both).toHaveLength(405);
     expect(translationKeys.filter((k) => !(k in zh))).toEqual([
       "账户安全",
       "device.pcsw.gpu.mem.subtitle",
