@@ -38,6 +38,29 @@ describe("ImageUtils", () => {
     ImageUtils.fileUrl = saved;
   });
 
+  it.each([
+    ["logo", "https://files.example/files/app/talvo/icon/logo.png"],
+    ["https://files.example/files/app/talvo/icon/lamp.png", "https://files.example/files/app/talvo/icon/lamp.png"],
+    ["https://cdn.example/a.png", null],
+    ["https://files.example/other/a.png", null],
+    ["https://files.example.evil.example/files/a.png", null],
+    ["http://files.example/files/a.png", null],
+    ["https://files.example:8443/files/a.png", null],
+    ["http//broken", null],
+  ])("device icon %j loads from %j", (name, url) => {
+    const saved = ImageUtils.fileUrl;
+    ImageUtils.fileUrl = "https://files.example/files";
+    expect(ImageUtils.fileServerIconUrl(name)).toBe(url);
+    ImageUtils.fileUrl = saved;
+  });
+
+  it("fetches nothing for a device icon elsewhere and shows the failure mark", () => {
+    render(ImageUtils.deviceIcon("http://127.0.0.1:9/elsewhere.png", 40));
+    expect(screen.getByRole("img", { name: "image failed" })).toBeTruthy();
+    expect(document.querySelector("img")).toBeNull();
+    expect(imageCache.isCached("http://127.0.0.1:9/elsewhere.png")).toBe(false);
+  });
+
   it("names the wizard's asset picture", () => {
     expect(ImageFormatExtension.value(ImageFormat.png)).toBe("png");
     expect(ImageUtils.getAssetImage("wifibg")).toBe("/assets/images/wifibg.png");

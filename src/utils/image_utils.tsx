@@ -175,6 +175,10 @@ function NetworkIcon({
   );
 }
 
+function networkIcon(url: string, size: number, options: { fit?: ImageFit; placeholder?: boolean }): ReactElement {
+  return <NetworkIcon key={url} url={url} size={size} fit={options.fit ?? "cover"} placeholder={options.placeholder ?? true} />;
+}
+
 /** Device, product and avatar icons from the file server, through the network-image cache. */
 export class ImageUtils {
   /** The file server's base address (a setting). */
@@ -217,7 +221,7 @@ export class ImageUtils {
         </span>
       );
     }
-    return <NetworkIcon key={url} url={url} size={size} fit={options.fit ?? "cover"} placeholder={options.placeholder ?? true} />;
+    return networkIcon(url, size, options);
   }
 
   /** The icon of that name in a size x size box (size already scaled by the caller). */
@@ -226,16 +230,7 @@ export class ImageUtils {
     size: number,
     options: { fit?: ImageFit; placeholder?: boolean } = {},
   ): ReactElement {
-    const url = ImageUtils.iconUrl(name);
-    return (
-      <NetworkIcon
-        key={url}
-        url={url}
-        size={size}
-        fit={options.fit ?? "cover"}
-        placeholder={options.placeholder ?? true}
-      />
-    );
+    return networkIcon(ImageUtils.iconUrl(name), size, options);
   }
 
   /** An image source: the address itself for "http" names, else the app's asset of that name. */
