@@ -56,8 +56,8 @@ export const routes: Route[] = [
       route("/device_icons", lazyPage(() => import("../views/home/setting/device_icons/device_icon_view"), "DeviceIconView")),
       route("/power_log", lazyPage(() => import("../views/home/setting/power_log/power_log_view"), "PowerLogView")),
       route("/developer", lazyPage(() => import("../views/home/setting/net_info/developer_view"), "DeveloperView")),
-      route("/ota", EmptyPage, undefined, [
-        route("/history", EmptyPage, undefined),
+      route("/ota", lazyPage(() => import("../views/home/setting/ota/device_ota_view"), "DeviceOtaView"), undefined, [
+        route("/history", lazyPage(() => import("../views/home/setting/ota/device_ota_history_view"), "DeviceOTAHistoryView"), undefined),
       ]),
       route("/power_cons", lazyPage(() => import("../views/home/setting/power_cons/power_cons_view"), "PowerConsView")),
       route("/homekit", EmptyPage, undefined, [

@@ -134,3 +134,10 @@ export const ListGlyph = (p: GlyphProps) => (
     <circle cx={4.5} cy={18} r={0.8} />
   </Glyph>
 );
+
+/** An arrow up out of a tray (install, upload). */
+export const UploadGlyph = (p: GlyphProps) => (
+  <Glyph {...p}>
+    <path d="M12 15V4M7.5 8.5 12 4l4.5 4.5M4.5 14.5v4a1.5 1.5 0 0 0 1.5 1.5h12a1.5 1.5 0 0 0 1.5-1.5v-4" />
+  </Glyph>
+);

@@ -50,6 +50,15 @@ export function myAppBar({ actions = [], leading, title }: AppBarOptions = {}) {
   );
 }
 
+/** A round icon button for a bar's actions; the label names it for screen readers. */
+export function AppBarIconButton({ label, onPressed, children }: { label: string; onPressed: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className={styles.iconButton} aria-label={label} onClick={onPressed}>
+      {children}
+    </button>
+  );
+}
+
 export interface HeaderExtent {
   current: number;
   min: number;
