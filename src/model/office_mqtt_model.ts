@@ -1,4 +1,5 @@
 // One incoming MQTT message: its type "t" and the whole decoded object.
+import { mayHoldReals, parseJsonKeepingKind } from "../utils/json_text";
 
 /** Deeper nesting than any report carries; such text is treated as malformed. */
 export const MAX_MESSAGE_DEPTH = 64;
@@ -50,7 +51,10 @@ export class OfficeMQTTModel {
     const t = decoded["t"];
     if (typeof t === "string") {
       m.t = t;
-      m.msg = decoded;
+      // PC reports tell 45 from 45.0, so they are read again keeping each number's kind;
+      // everything else reads as plain numbers.
+      if (t === "PC2M" && mayHoldReals(text)) decoded = parseJsonKeepingKind(text) as Record<string, unknown>;
+      m.msg = decoded as Record<string, unknown>;
     } else if (t === undefined || t === null) {
       m.msg = decoded;
     }

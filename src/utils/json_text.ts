@@ -221,6 +221,9 @@ export function readJsonList<T>(json: unknown, read: (item: unknown) => T | null
 // Every real written in JSON has a digit right before its "." or exponent; text without one
 // holds whole numbers only and goes through the native parser.
 const MAYBE_REAL = /\d[.eE]/;
+
+/** False when the text certainly holds no real-written number (then JSON.parse keeps every kind). */
+export const mayHoldReals = (text: string): boolean => MAYBE_REAL.test(text);
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 /**
