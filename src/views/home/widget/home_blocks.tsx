@@ -50,17 +50,24 @@ export function HomeIcon({ icon, id }: { icon: string; id: number }) {
   );
 }
 
+/** Three dots that pulse one after another, `size` wide in all; the primary colour by default. */
+export function LoadingDots({ size, color, justify = "flex-end" }: { size: number; color?: string; justify?: "flex-end" | "center" }) {
+  const side = size / 3;
+  return (
+    <div className={styles.dots} style={{ justifyContent: justify }} role="progressbar" aria-label={translate("加载中")}>
+      {[0, 1, 2].map((i) => (
+        <span key={i} className={styles.dot} style={{ width: side, height: side, background: color }} />
+      ))}
+    </div>
+  );
+}
+
 /** A tile body waiting for its first word from the device: dots on the right. */
 export function HomeIconLoading() {
-  const side = ScreenUtils.getHeight(20) / 3;
   return (
     <div className={styles.loadingTile} data-testid="home-icon-loading">
       <div style={{ flex: 1 }} />
-      <div className={styles.dots} role="progressbar" aria-label={translate("加载中")}>
-        {[0, 1, 2].map((i) => (
-          <span key={i} className={styles.dot} style={{ width: side, height: side }} />
-        ))}
-      </div>
+      <LoadingDots size={ScreenUtils.getHeight(20)} />
     </div>
   );
 }
