@@ -35,6 +35,8 @@ export interface Evn {
   haGuideUrl: string;
   /** The About page's links, contact and repositories. */
   about: AboutEvn;
+  /** The download page of the PC monitoring client. */
+  pcClientUrl: string;
 }
 
 export interface AboutEvn {
@@ -121,6 +123,7 @@ function read(env: Env): Evn {
       apiDemoName: text("VITE_API_DEMO_NAME", "domivo-api-demo"),
       apiDemoUrl: text("VITE_API_DEMO_URL", `${webUrl}/repo/api-demo`),
     },
+    pcClientUrl: text("VITE_PC_CLIENT_URL", `${webUrl}/pc-client`),
   };
 }
 

@@ -91,6 +91,15 @@ const fixed: Record<string, () => WebPage> = {
     "repo/pc-monitor-unix": ["Hardware monitor for Linux and macOS (demo)", "the code repository of the PC monitor client for Linux and macOS", "Linux 和 macOS 版硬件监测客户端的代码仓库"],
     "repo/api-demo": ["API demo (demo)", "the demo repository of the maker's developer interface", "厂商开发者接口的演示仓库"],
   }),
+  "pc-client": () =>
+    page("en", {
+      title: "PC client download (demo)",
+      en: [
+        "Demo page of the local stand-in cloud, standing in for the download page of the PC monitoring client.",
+        "Here the cloud runs a simulated client instead: bind it from the local-cloud terminal with \"pc-bind <device name>\".",
+      ],
+      zh: ["本地替身云的演示页面，代替 PC 监测客户端的下载页面。", "替身云改为运行模拟客户端：在 local-cloud 终端输入 \"pc-bind <设备名称>\" 绑定。"],
+    }),
 };
 
 /** Pages that stand in for one place each that a release build links to instead. */

@@ -9,7 +9,10 @@ import { NotFoundView } from "../views/common/not_found";
 import { HomeView } from "../views/home/home_view";
 import { OutletController } from "../views/home/sensor/outlet/outlet_controller";
 import { OutletSceneController } from "../views/home/sensor/outlet/schedule/outlet_scene_controller";
+import { PcMonitorClientController } from "../views/home/sensor/pc_monitor/pc_monitor_client_controller";
+import { PcMonitorController } from "../views/home/sensor/pc_monitor/pc_monitor_controller";
 import { PCSWController } from "../views/home/sensor/pc_sw/pcsw_controller";
+import { PlantController } from "../views/home/sensor/plant/plant_controller";
 import { PCSWSceneController } from "../views/home/sensor/pc_sw/schedule/pcsw_scene_controller";
 import { SensorController } from "../views/home/sensor/sensor_controller";
 import { SwitchSceneController } from "../views/home/sensor/switch/schedule/switch_scene_controller";
@@ -32,17 +35,17 @@ const route = (
 export const routes: Route[] = [
   route("/start", StartView, StartBinding),
   route("/", HomeView, undefined, [
-    route("/sensor/plant", EmptyPage, undefined, [
-      route("/setting", EmptyPage, bind(put(SensorController))),
+    route("/sensor/plant", lazyPage(() => import("../views/home/sensor/plant/plant_view"), "PlantView"), bind(put(PlantController)), [
+      route("/setting", lazyPage(() => import("../views/home/sensor/plant/plant_view"), "PlantSettingView"), bind(put(SensorController))),
     ]),
     route("/sensor/pcsw", lazyPage(() => import("../views/home/sensor/pc_sw/pcsw_view"), "SensorPcswView"), bind(put(PCSWController, "PCSWController")), [
       route("/setting", lazyPage(() => import("../views/home/sensor/pc_sw/pcsw_view"), "PCSWSettingView"), bind(put(SensorController), put(PCSWSceneController))),
     ]),
-    route("/sensor/pc_monitor", EmptyPage, undefined, [
-      route("/add", EmptyPage, undefined),
-      route("/setting", EmptyPage, bind(put(SensorController))),
-      route("/detail", EmptyPage, undefined),
-      route("/client_unbind", EmptyPage, undefined),
+    route("/sensor/pc_monitor", lazyPage(() => import("../views/home/sensor/pc_monitor/pc_monitor_view"), "PcMonitorView"), bind(put(PcMonitorController, "PcMonitorController")), [
+      route("/add", lazyPage(() => import("../views/home/sensor/pc_monitor/pc_monitor_client_view"), "PcMonitorAddView"), bind(put(PcMonitorController))),
+      route("/setting", lazyPage(() => import("../views/home/sensor/pc_monitor/pc_monitor_view"), "PcMonitorSettingView"), bind(put(SensorController))),
+      route("/detail", lazyPage(() => import("../views/home/sensor/pc_monitor/pc_monitor_detail_view"), "PcMonitorDetailView")),
+      route("/client_unbind", lazyPage(() => import("../views/home/sensor/pc_monitor/pc_monitor_client_view"), "PcMonitorClientView"), bind(put(PcMonitorClientController))),
     ]),
     route("/sensor/outlet", lazyPage(() => import("../views/home/sensor/outlet/outlet_view"), "OutletView"), bind(put(OutletController, "OutletController"), put(OutletSceneController, "OutletSceneController")), [
       route("/setting", lazyPage(() => import("../views/home/sensor/outlet/outlet_view"), "OutletSettingView")),

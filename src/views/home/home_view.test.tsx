@@ -87,7 +87,7 @@ describe("HomeView", () => {
     expect(within(cards()[1]).getByText("共享设备")).toBeTruthy();
     expect(within(cards()[0]).getByRole("button", { name: "开电源" })).toBeTruthy();
     expect(within(cards()[2]).queryByRole("button")).toBeNull();
-    expect(within(cards()[3]).getByTestId("sensor-home-load").textContent).toBe("CPU0 %RAM0 %");
+    expect(within(cards()[3]).getByTestId("home-icon-loading")).toBeTruthy();
     expect(within(cards()[4]).getByTestId("device-state").textContent).toBe("固件更新中");
 
     fireEvent.click(within(cards()[0]).getByText("LED_SWITCH a"));

@@ -21,10 +21,12 @@ import { UserController, UserUpdateIds } from "../user/user_controller";
 import { UserAvaratView } from "../user/widget/user_avatar_view";
 import { HomeController } from "./home_controller";
 import { OutletController } from "./sensor/outlet/outlet_controller";
+import { SensorPcMonitorHomeBlock } from "./sensor/pc_monitor/pc_monitor_home_block";
 import { SensorPCSWHomeBlock } from "./sensor/pc_sw/pcsw_home_block";
+import { SensorPlantHomeBlock } from "./sensor/plant/plant_home_block";
 import { SwitchController } from "./sensor/switch/switch_controller";
 import { BellGlyph } from "./widget/device_glyphs";
-import { HomeIconBlock, HomeSwitchBlock, SensorHomeLoadBlock } from "./widget/home_blocks";
+import { HomeIconBlock, HomeSwitchBlock } from "./widget/home_blocks";
 import { Badge } from "../../common/widgets/badge";
 import { badgeText, gridColumns, tileScale } from "./widget/home_grid_rules";
 import styles from "./home_view.module.css";
@@ -103,10 +105,10 @@ function TileContent({ home, device, scale }: { home: HomeController; device: De
   switch (device.type) {
     case "BOOT_SWITCH":
       return <SensorPCSWHomeBlock home={home} device={device} scale={scale} />;
-    // Their own tiles come with their pages; until then the placeholder of readings to come.
     case "PLANT":
+      return <SensorPlantHomeBlock device={device} scale={scale} />;
     case "PC_MONITOR":
-      return <SensorHomeLoadBlock scale={scale} />;
+      return <SensorPcMonitorHomeBlock device={device} scale={scale} />;
     case "GPS_TRACK":
       return null;
     case "POWER_SWITCH":

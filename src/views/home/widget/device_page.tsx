@@ -10,6 +10,8 @@ import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
 import { router } from "../../../platform/router";
 import { useUpdate } from "../../../platform/state/hooks";
+import { Config } from "../../../config";
+import type { DeviceModel } from "../../../model/device";
 import { ScreenUtils } from "../../../utils/screen_utils";
 import type { RefreshController } from "../../../common/refresh_controller";
 import type { SensorController } from "../sensor/sensor_controller";
@@ -17,6 +19,9 @@ import type { DeviceModel } from "../../../model/device";
 import { DeviceOfflineView } from "../setting/device_offline_view";
 import { SettingBlockView } from "../setting/setting_block_view";
 import styles from "./device_page.module.css";
+
+/** A device's product page: the configured base followed by the product name, encoded. */
+export const productPageUrl = (device: DeviceModel): string => Config.evn.productUrl + encodeURIComponent(device.productName);
 
 export interface DevicePageController extends SensorController {
   readonly refreshController: RefreshController;

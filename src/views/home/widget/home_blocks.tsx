@@ -87,26 +87,28 @@ export function HomeIconBlock({ device }: { device: DeviceModel }) {
   );
 }
 
-const LOAD_ROWS: readonly (readonly [label: string, value: number])[] = [
+export type LoadRow = readonly [label: string, value: number | null];
+
+const LOAD_ROWS: readonly LoadRow[] = [
   ["CPU", 0],
   ["RAM", 0],
 ];
 
-/** The PC monitor and plant tiles' content before they have readings. */
-export function SensorHomeLoadBlock({ scale }: { scale: number }) {
+/** Two labelled percentages with bars; the PC monitor's placeholder rows when none are given. A null value shows "/". */
+export function SensorHomeLoadBlock({ scale, rows = LOAD_ROWS }: { scale: number; rows?: readonly LoadRow[] }) {
   return (
     <div className={styles.loadBlock} style={{ height: ScreenUtils.getHeight(45 * scale) }} data-testid="sensor-home-load">
-      {LOAD_ROWS.filter(([label]) => label !== "").map(([label, value]) => (
+      {rows.filter(([label]) => label !== "").map(([label, value]) => (
         <div key={label}>
           <div className={styles.loadLine}>
             <span style={{ fontSize: ScreenUtils.getHeight(12) }}>{label}</span>
             <span className={styles.digits} style={{ fontSize: ScreenUtils.getHeight(20) }}>
-              {value}
+              {value ?? "/"}
             </span>
             <span style={{ fontSize: ScreenUtils.getHeight(12) }}> %</span>
           </div>
           <div className={styles.loadBar}>
-            <div className={styles.loadFill} style={{ width: `${value}%` }} />
+            <div className={styles.loadFill} style={{ width: `${Math.min(Math.max(value ?? 0, 0), 100)}%` }} />
           </div>
         </div>
       ))}

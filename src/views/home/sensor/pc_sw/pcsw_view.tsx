@@ -14,7 +14,7 @@ import { usePut, useRouteArgs } from "../../../../platform/router/router_view";
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import { Utils } from "../../../../utils/utils";
 import { BoxTemp } from "../../widget/box_temp";
-import { BarButton, DevicePage, DeviceSettingsPage, OfflineCard, StatusBar, useDeviceRebuild } from "../../widget/device_page";
+import { BarButton, DevicePage, DeviceSettingsPage, OfflineCard, StatusBar, productPageUrl, useDeviceRebuild } from "../../widget/device_page";
 import { AutoBootGlyph, ForceOffGlyph, LockClosedGlyph, LockOpenGlyph, MonitorGlyph, RestartGlyph } from "../../widget/device_glyphs";
 import { PowerButton } from "../../widget/power_button";
 import { PowerGlyph } from "../../widget/power_glyph";
@@ -22,8 +22,8 @@ import { SensorController } from "../sensor_controller";
 import { PCSWController } from "./pcsw_controller";
 import { PCSWSceneController } from "./schedule/pcsw_scene_controller";
 
-/** The boot card's product page: the configured base followed by the product name, encoded. */
-export const pcswProductPageUrl = (device: DeviceModel): string => Config.evn.productUrl + encodeURIComponent(device.productName);
+/** The boot card's product page. */
+export const pcswProductPageUrl = productPageUrl;
 
 /** Asks first, then sends the action; Cancel sends nothing. */
 export function confirmAction(c: SensorController, okText: string, action: number): MyShowConfirm {
