@@ -13,12 +13,14 @@ import { ensureTlsMaterial } from "./broker/certs";
 import { VerifyCodes, type CloudContext } from "./context";
 import { RESTART_MS, SimDevice } from "./devices/sim_device";
 import { takeFirmwareReport } from "./firmware/releases";
+import { SimPcClient } from "./devices/sim_pc_client";
+import { registerPcRoutes } from "./api/pc_routes";
 import { Faults } from "./http/faults";
 import { Router } from "./http/router";
 import { API_BASE, HttpFront, JOB_BASE } from "./http/server";
 import { registerJobRoutes, type JobService } from "./jobs";
 import { notePowerReport } from "./power_log";
-import { bindDevice, seed, type DeviceSpec, type Scenario } from "./scenarios";
+import { bindDevice, newPcClientBinding, seed, type DeviceSpec, type Scenario } from "./scenarios";
 import { addMessage } from "./messages";
 import { demoSettingsFromEnv, secondDemoSettingsFromEnv, signSettingsFromEnv } from "./settings";
 import { StateStore, type Account, type BilingualText, type CloudState, type DeviceRecord, type MessageRecord } from "./store";
@@ -27,6 +29,7 @@ export type { Fault } from "./http/faults";
 export type { Scenario, DeviceSpec } from "./scenarios";
 export type { Account, DeviceRecord, CloudState } from "./store";
 export type { SimDevice } from "./devices/sim_device";
+export type { SimPcClient } from "./devices/sim_pc_client";
 
 export interface LocalCloudOptions {
   /** Folder of the state file and the test certificates (a temporary folder in tests). */
@@ -59,6 +62,8 @@ export interface LocalCloudOptions {
   timestampWindowMs?: number;
   /** Told of every verify code that "sms/recover" or "mail/recover" would deliver. */
   onVerifyCode?: (account: string, code: string) => void;
+  /** Between two reports of a simulated PC client (default 1000 ms). */
+  pcReportEveryMs?: number;
 }
 
 export interface LocalCloud {
@@ -81,6 +86,13 @@ export interface LocalCloud {
   readonly state: CloudState;
   simDevices(): SimDevice[];
   simDevice(token: string): SimDevice | undefined;
+  /** The running simulated PC client of a PC monitor or boot card. */
+  pcClient(token: string): SimPcClient | undefined;
+  /**
+   * Stands in for the desktop client's sign-in and binding: binds a client to the device (found
+   * by token or name) and starts it.
+   */
+  bindPcClient(tokenOrName: string): Promise<SimPcClient>;
   makeAccount(account: string, password: string, nickname?: string): Promise<Account>;
   bindDevice(uid: number, spec: DeviceSpec): Promise<DeviceRecord>;
   /** Shares a device with an account; accepted unless `accepted` is false (then it waits). */
@@ -91,7 +103,7 @@ export interface LocalCloud {
   expireSessions(uid: number): Promise<void>;
   /** The valid verify code last issued to an account, as its mail or SMS would show it. */
   verifyCode(account: string): string | undefined;
-  /** Takes a simulated device off the broker ("OF" first) or brings it back. */
+  /** Takes a simulated device off the broker ("OF" first; a PC monitor's client says "PCOFF") or brings it back. */
   setDeviceOnline(token: string, online: boolean): Promise<void>;
   /** Drops every broker connection and retained message; clients reconnect by themselves, and the
    * simulated devices are listening again when this resolves. */
@@ -144,7 +156,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     sign,
     filesDir: join(options.dataDir, "files"),
     httpUrl: () => httpUrl,
-    deviceConnected: (d) => broker.deviceConnected(d.id),
+    // A PC monitor is its PC client: it is online while the client is connected.
+    deviceConnected: (d) => (d.type === "PC_MONITOR" ? broker.pcClientConnected(d.id) : broker.deviceConnected(d.id)),
     verifyCodes,
   };
   const api = new Router();
@@ -160,6 +173,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   registerDeviceRoutes(api, ctx);
   registerShareRoutes(api, ctx);
+  registerPcRoutes(api, ctx);
   registerPublicRoutes(api, ctx, { feedbackReplyMs: options.feedbackReplyMs });
   registerFirmwareRoutes(api, ctx);
   registerDeviceToolRoutes(api, ctx);
@@ -168,19 +182,42 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const http = new HttpFront({ store, sign, faults, api, job, filesDir: ctx.filesDir, timestampWindowMs: options.timestampWindowMs });
 
   const sims = new Map<string, SimDevice>();
-  const startSim = async (d: DeviceRecord) => {
-    const sim = new SimDevice(d, {
-      host,
-      port: broker.mqttPort,
-      caPem: tls.caPem,
-      otaMs: options.otaMs,
-      restartMs: options.restartMs,
-      homeKitPairMs: options.homeKitPairMs,
-      onFactoryReset: (reset) => void forgetOrRestart(reset),
-    });
-    sims.set(d.token, sim);
-    await sim.start();
+  const pcClients = new Map<string, SimPcClient>();
+  const startPcClient = async (d: DeviceRecord): Promise<SimPcClient> => {
+    await pcClients.get(d.token)?.stop();
+    const client = new SimPcClient(
+      d,
+      { host, port: broker.mqttPort, caPem: tls.caPem },
+      {
+        reportEveryMs: options.pcReportEveryMs,
+        initialMode: d.type === "PC_MONITOR" ? "all" : "idle",
+        onUnbound: (c) => {
+          if (pcClients.get(d.token) === c) pcClients.delete(d.token);
+        },
+      },
+    );
+    pcClients.set(d.token, client);
+    await client.start();
+    return client;
   };
+  const startSim = async (d: DeviceRecord) => {
+    // A PC monitor has no hardware of its own: its PC client is all there is.
+    if (d.type !== "PC_MONITOR") {
+      const sim = new SimDevice(d, {
+        host,
+        port: broker.mqttPort,
+        caPem: tls.caPem,
+        otaMs: options.otaMs,
+        restartMs: options.restartMs,
+        homeKitPairMs: options.homeKitPairMs,
+        onFactoryReset: (reset) => void forgetOrRestart(reset),
+      });
+      sims.set(d.token, sim);
+      await sim.start();
+    }
+    if (d.pcClient) await startPcClient(d);
+  };
+  const stopAll = () => Promise.all([...sims.values(), ...pcClients.values()].map((s) => s.stop()));
 
   // A device reset after its unbinding is forgotten (binding it again is a new provisioning);
   // one reset while still bound comes back, as from a fresh set-up.
@@ -204,7 +241,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     jobs.start();
   } catch (e) {
     await jobs.stop();
-    await Promise.all([...sims.values()].map((s) => s.stop()));
+    await stopAll();
     await broker.stop();
     await http.close();
     await store.flush();
@@ -236,6 +273,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     },
     simDevices: () => [...sims.values()],
     simDevice: (token) => sims.get(token),
+    pcClient: (token) => pcClients.get(token),
+    async bindPcClient(tokenOrName) {
+      const d = store.state.devices.find((x) => x.token === tokenOrName) ?? store.state.devices.find((x) => x.deviceName === tokenOrName);
+      if (!d) throw new Error(`no device ${tokenOrName}`);
+      if (d.type !== "PC_MONITOR" && d.type !== "BOOT_SWITCH") throw new Error(`${d.deviceName} is no PC monitor or boot card`);
+      d.pcClient = newPcClientBinding();
+      await store.save();
+      const client = await startPcClient(d);
+      await broker.untilPcClient(d.id, true);
+      return client;
+    },
     async makeAccount(account, password, nickname = "") {
       if (!normaliseAccount(account)) throw new Error(`${account} is neither an e-mail address nor a mobile number`);
       if (findAccount(store.state, account)) throw new Error(`${account} exists`);
@@ -271,6 +319,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       return a ? verifyCodes.peek(a.email || a.telphone) : undefined;
     },
     async setDeviceOnline(token, online) {
+      const pc = pcClients.get(token);
+      if (pc && !sims.has(token)) {
+        if (online) await pc.start();
+        else await pc.goOffline();
+        await broker.untilPcClient(pc.record.id, online);
+        return;
+      }
       const sim = sims.get(token);
       if (!sim) throw new Error(`no simulated device ${token}`);
       await sim.setOnline(online);
@@ -284,7 +339,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     },
     async stop() {
       await jobs.stop();
-      await Promise.all([...sims.values()].map((s) => s.stop()));
+      await stopAll();
       await broker.stop();
       await http.close();
       await store.flush();

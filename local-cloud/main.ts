@@ -1,4 +1,5 @@
 // npm run cloud -- --data DIR --http-port 8480 --mqtt-port 1315 --ws-port 8483 [--scenario demo|empty] [--no-devices]
+import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { startLocalCloud, type Scenario } from "./index";
 
@@ -49,6 +50,27 @@ async function main(): Promise<void> {
     demo: { account: cloud.demo.account, password: cloud.demo.password },
     demo2: { account: cloud.demo2.account, password: cloud.demo2.password },
   });
+
+  // Typed commands (from this terminal, or passed on by `npm start`): the stand-in for the
+  // desktop PC client's own sign-in and binding.
+  const command = (line: string) => {
+    const [verb, ...rest] = line.trim().split(/\s+/);
+    const target = rest.join(" ");
+    if (verb === "") return;
+    if (verb !== "pc-bind" || target === "") {
+      console.log('local-cloud: commands: "pc-bind <device name or token>" binds a simulated PC client to a PC monitor or boot card');
+      return;
+    }
+    cloud.bindPcClient(target).then(
+      (c) => console.log(`local-cloud: a simulated PC client is bound to ${c.record.deviceName} and running`),
+      (e: unknown) => console.log(`local-cloud: pc-bind failed: ${(e as Error).message}`),
+    );
+  };
+  if (process.stdin.isTTY) createInterface({ input: process.stdin }).on("line", command);
+  process.on("message", (m: unknown) => {
+    if (m && typeof m === "object" && typeof (m as { command?: unknown }).command === "string") command((m as { command: string }).command);
+  });
+  console.log('local-cloud: type "pc-bind <device name or token>" to bind a simulated PC client');
 
   let stopping = false;
   const stop = () => {

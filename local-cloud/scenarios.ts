@@ -3,7 +3,7 @@ import { createAccount, findAccount, newBrokerKey, randomHex } from "./accounts"
 import { FACTORY_VERSION, updateOffered } from "./firmware/releases";
 import { seedMessages } from "./messages";
 import type { DemoSettings } from "./settings";
-import type { Account, CloudState, DeviceRecord, DeviceType } from "./store";
+import type { Account, CloudState, DeviceRecord, DeviceType, PcClientBinding } from "./store";
 
 /** "demo": the demo account with one device of each type; "empty": the demo account with none. */
 export type Scenario = "demo" | "empty";
@@ -33,6 +33,9 @@ export interface DeviceSpec {
   lastMsg?: Record<string, unknown>;
   settings?: Record<string, unknown>;
 }
+
+/** A PC client's binding: its own broker key and the version it reports. */
+export const newPcClientBinding = (): PcClientBinding => ({ auth: newBrokerKey(), version: "2.1.0" });
 
 export function bindDevice(state: CloudState, ownerUid: number, spec: DeviceSpec): DeviceRecord {
   const device: DeviceRecord = {
@@ -71,7 +74,11 @@ async function demoAccount(state: CloudState, demo: DemoSettings, nickname: stri
 export async function seed(state: CloudState, scenario: Scenario, demo: DemoSettings, second: DemoSettings): Promise<{ demo: Account; second: Account }> {
   const first = await demoAccount(state, demo, "Demo");
   if (first.created && scenario === "demo") {
-    for (const type of Object.keys(productNames) as DeviceType[]) bindDevice(state, first.account.uid, { type });
+    for (const type of Object.keys(productNames) as DeviceType[]) {
+      const d = bindDevice(state, first.account.uid, { type });
+      // The demo's PC monitor runs a bound client; a boot card's PC gets one with `bindPcClient`.
+      if (type === "PC_MONITOR") d.pcClient = newPcClientBinding();
+    }
   }
   const other = await demoAccount(state, second, "Demo 2");
   return { demo: first.account, second: other.account };

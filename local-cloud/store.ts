@@ -50,6 +50,13 @@ export interface DeviceRecord {
   unboundFrom?: number;
   /** The device's own broker key pair. */
   auth: BrokerKey;
+  /** The PC client bound to a PC monitor or to the PC of a boot switch, with its own broker key. */
+  pcClient?: PcClientBinding;
+}
+
+export interface PcClientBinding {
+  auth: BrokerKey;
+  version: string;
 }
 
 export interface ShareRecord {

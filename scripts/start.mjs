@@ -56,8 +56,12 @@ try {
   console.log(`  Open ${url}`);
   console.log(`  Demo sign-in: ${info.demo.account} / ${info.demo.password}`);
   console.log(`  Second demo sign-in (share devices with it in another window): ${info.demo2.account} / ${info.demo2.password}`);
+  console.log('  Type "pc-bind <device name>" here to bind a simulated PC client to a new PC monitor.');
   console.log("  Ctrl-C stops the app and local-cloud.");
   console.log("");
+  // Lines typed here go to local-cloud, which has no terminal of its own.
+  const { createInterface } = await import("node:readline");
+  createInterface({ input: process.stdin }).on("line", (line) => cloud.send({ command: line }));
 } catch (e) {
   console.error(`npm start: ${e.message}`);
   await stop(1);

@@ -27,11 +27,19 @@ export function deviceListItem(d: DeviceRecord, share: 0 | 1, online: boolean, a
   };
 }
 
-const clientIdOf = (d: DeviceRecord): string => `${d.productName}_${d.chipId}`;
+export const clientIdOf = (d: DeviceRecord): string => `${d.productName}_${d.chipId}`;
 
 /** The accepted share through which the account reaches a device of another account. */
 const acceptedShare = (state: CloudState, uid: number, deviceId: number): ShareRecord | undefined =>
   state.shares.find((s) => s.toUid === uid && s.deviceId === deviceId && s.status === 1);
+
+/** A device name as given, or why it is refused. */
+export function checkDeviceName(value: unknown): string | Msg {
+  if (typeof value !== "string" || value.trim() === "") return L("请输入名称", "Name is required");
+  const bytes = Buffer.byteLength(value, "utf8");
+  if (bytes > MAX_NAME_BYTES) return L(`名称最多 ${MAX_NAME_BYTES} 字节，现为 ${bytes} 字节`, `Name must be at most ${MAX_NAME_BYTES} bytes, it is ${bytes}`);
+  return value;
+}
 
 type Change = { key: "deviceName" | "myIcon"; value: string } | { key: "roomId" };
 
@@ -39,10 +47,8 @@ type Change = { key: "deviceName" | "myIcon"; value: string } | { key: "roomId" 
 function readChange(body: Record<string, unknown>): Change | Msg {
   const { key, value } = body;
   if (key === "deviceName") {
-    if (typeof value !== "string" || value.trim() === "") return L("请输入名称", "Name is required");
-    const bytes = Buffer.byteLength(value, "utf8");
-    if (bytes > MAX_NAME_BYTES) return L(`名称最多 ${MAX_NAME_BYTES} 字节，现为 ${bytes} 字节`, `Name must be at most ${MAX_NAME_BYTES} bytes, it is ${bytes}`);
-    return { key, value };
+    const name = checkDeviceName(value);
+    return typeof name === "string" ? { key, value: name } : name;
   }
   if (key === "myIcon") {
     if (typeof value !== "string" || value === "") return L("请选择图标", "Icon name is required");

@@ -30,7 +30,8 @@ export function readReport(payload: Buffer | string): Record<string, unknown> | 
   }
 }
 
-type Principal = { kind: "account"; uid: number } | { kind: "device"; deviceId: number };
+// A PC client signs in with the key its binding gave it and reaches its device's server topic only.
+type Principal = { kind: "account"; uid: number } | { kind: "device"; deviceId: number } | { kind: "pc"; deviceId: number };
 
 export interface BrokerDeps {
   store: StateStore;
@@ -60,6 +61,8 @@ export class Broker {
   private readonly principals = new WeakMap<Client, Principal>();
   /** Live connections per device id. */
   private readonly deviceLinks = new Map<number, number>();
+  /** Live PC-client connections per device id. */
+  private readonly pcLinks = new Map<number, number>();
   mqttPort = 0;
   wsPort = 0;
   private host = "127.0.0.1";
@@ -72,17 +75,26 @@ export class Broker {
     return (this.deviceLinks.get(deviceId) ?? 0) > 0;
   }
 
+  pcClientConnected(deviceId: number): boolean {
+    return (this.pcLinks.get(deviceId) ?? 0) > 0;
+  }
+
+  /** Resolves once the broker sees the device's PC client connected (or gone). */
+  async untilPcClient(deviceId: number, connected: boolean): Promise<void> {
+    while (this.pcClientConnected(deviceId) !== connected) await new Promise<void>((resolve) => this.nextLinkChange(resolve));
+  }
+
+  private nextLinkChange(resolve: () => void): void {
+    const w = () => {
+      this.linkWaiters.delete(w);
+      resolve();
+    };
+    this.linkWaiters.add(w);
+  }
+
   /** Resolves once the broker sees the device connected (or gone). */
   async untilDevice(deviceId: number, connected: boolean): Promise<void> {
-    while (this.deviceConnected(deviceId) !== connected) {
-      await new Promise<void>((resolve) => {
-        const w = () => {
-          this.linkWaiters.delete(w);
-          resolve();
-        };
-        this.linkWaiters.add(w);
-      });
-    }
+    while (this.deviceConnected(deviceId) !== connected) await new Promise<void>((resolve) => this.nextLinkChange(resolve));
   }
 
   async start(host: string, mqttPort: number, wsPort: number): Promise<void> {
@@ -147,6 +159,7 @@ export class Broker {
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
     this.deviceLinks.clear();
+    this.pcLinks.clear();
     for (const w of [...this.linkWaiters]) w();
     await Promise.all([
       tlsServer && new Promise<void>((r) => tlsServer.close(() => r())),
@@ -179,8 +192,9 @@ export class Broker {
 
   private countLink(client: Client, delta: number): void {
     const p = this.principals.get(client);
-    if (p?.kind !== "device") return;
-    this.deviceLinks.set(p.deviceId, Math.max(0, (this.deviceLinks.get(p.deviceId) ?? 0) + delta));
+    if (p?.kind !== "device" && p?.kind !== "pc") return;
+    const links = p.kind === "device" ? this.deviceLinks : this.pcLinks;
+    links.set(p.deviceId, Math.max(0, (links.get(p.deviceId) ?? 0) + delta));
     for (const w of [...this.linkWaiters]) w();
   }
 
@@ -191,6 +205,8 @@ export class Broker {
     if (account) return sameSecret(password, account.auth) ? { kind: "account", uid: account.uid } : null;
     const device = devices.find((d) => d.auth.user === username);
     if (device) return sameSecret(password, device.auth) ? { kind: "device", deviceId: device.id } : null;
+    const bound = devices.find((d) => d.pcClient?.auth.user === username);
+    if (bound?.pcClient) return sameSecret(password, bound.pcClient.auth) ? { kind: "pc", deviceId: bound.id } : null;
     return null;
   }
 
@@ -219,6 +235,10 @@ export class Broker {
     if (p.kind === "device") {
       const d = state.devices.find((x) => x.id === p.deviceId);
       return !!d && (topic === clientTopic(d) || topic === serverTopic(d));
+    }
+    if (p.kind === "pc") {
+      const d = state.devices.find((x) => x.id === p.deviceId);
+      return !!d && topic === serverTopic(d);
     }
     if (topic === userTopic(p.uid)) return true;
     return reachableDevices(state, p.uid).some(({ device }) => topic === clientTopic(device) || topic === serverTopic(device));

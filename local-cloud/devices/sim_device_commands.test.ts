@@ -52,7 +52,6 @@ describe("state request", () => {
     ["LED_SWITCH", ["put"]],
     ["POWER_SWITCH", ["put", "md"]],
     ["BOOT_SWITCH", ["au", "cl", "put", "lc", "tp"]],
-    ["PC_MONITOR", []],
     ["PLANT", ["p", "at", "st", "f", "sl", "sm"]],
   ])("%s answers M with ps, hm, r and %j", async (type, keys) => {
     const r = await ask(device(type), "M");
@@ -139,7 +138,7 @@ describe("switching", () => {
 
 describe("going offline", () => {
   it("says OF, leaves the broker, and reports again when it is back", async () => {
-    const d = device("PC_MONITOR");
+    const d = device("PLANT");
     const box = inbox.get(serverTopic(d))!;
     const seen = box.length;
     await cloud.setDeviceOnline(d.token, false);

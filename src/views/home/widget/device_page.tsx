@@ -11,7 +11,6 @@ import { useLocale } from "../../../platform/i18n/hooks";
 import { router } from "../../../platform/router";
 import { useUpdate } from "../../../platform/state/hooks";
 import { Config } from "../../../config";
-import type { DeviceModel } from "../../../model/device";
 import { ScreenUtils } from "../../../utils/screen_utils";
 import type { RefreshController } from "../../../common/refresh_controller";
 import type { SensorController } from "../sensor/sensor_controller";

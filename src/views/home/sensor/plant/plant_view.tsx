@@ -114,7 +114,7 @@ export function PlantSettingView() {
   const c = usePut(SensorController, () => new SensorController(device));
   const d = c.device.value;
   return (
-    <DeviceSettingsPage>
+    <DeviceSettingsPage device={d}>
       {d.share === 0 && (
         <MyCard radius={10}>
           <MyList title={translate("产品百科")} onTap={() => void Utils.launchWebView(productPageUrl(d))} />
