@@ -45,4 +45,14 @@ describe("Config.evn", () => {
     Config.configure(null);
     expect(Config.evn.apiUrl).toBe("http://127.0.0.1:8480/api");
   });
+
+  it.each([
+    ["", "52806417"],
+    ["13572468", "13572468"],
+    ["1357-2468", "52806417"],
+    ["1234567", "52806417"],
+  ])("takes the HomeKit setup code %j as %s", (setting, code) => {
+    vi.stubEnv("VITE_HOMEKIT_CODE", setting);
+    expect(Config.evn.homeKitCode).toBe(code);
+  });
 });

@@ -33,6 +33,8 @@ export interface Evn {
   productUrl: string;
   /** The guide to using the devices with Home Assistant. */
   haGuideUrl: string;
+  /** The eight-digit HomeKit setup code that every device's firmware uses. */
+  homeKitCode: string;
   /** The About page's links, contact and repositories. */
   about: AboutEvn;
   /** The download page of the PC monitoring client. */
@@ -77,6 +79,10 @@ function pageOrigin(): { origin: string; secure: boolean } | null {
 
 const trimSlash = (url: string): string => url.replace(/\/+$/, "");
 
+const DEFAULT_HOMEKIT_CODE = "52806417";
+/** Eight digits, or the default: a code of another form could never pair. */
+const homeKitCode = (code: string): string => (/^\d{8}$/.test(code) ? code : DEFAULT_HOMEKIT_CODE);
+
 function read(env: Env): Evn {
   const text = (name: string, fallback: string): string => {
     const v = env[name];
@@ -108,6 +114,7 @@ function read(env: Env): Evn {
     privacyUrl: text("VITE_PRIVACY_URL", `${webUrl}/privacy/zh_CN`),
     productUrl: text("VITE_PRODUCT_URL", `${webUrl}/product/`),
     haGuideUrl: text("VITE_HA_GUIDE_URL", `${webUrl}/guide/home-assistant`),
+    homeKitCode: homeKitCode(text("VITE_HOMEKIT_CODE", DEFAULT_HOMEKIT_CODE)),
     about: {
       shopAppUrl: text("VITE_SHOP_APP_URL", `${webUrl}/shop/app`),
       shopUrl: text("VITE_SHOP_URL", `${webUrl}/shop`),

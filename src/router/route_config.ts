@@ -63,9 +63,9 @@ export const routes: Route[] = [
         route("/history", lazyPage(() => import("../views/home/setting/ota/device_ota_history_view"), "DeviceOTAHistoryView"), undefined),
       ]),
       route("/power_cons", lazyPage(() => import("../views/home/setting/power_cons/power_cons_view"), "PowerConsView")),
-      route("/homekit", EmptyPage, undefined, [
-        route("/desc", EmptyPage, undefined),
-        route("/pairing", EmptyPage, undefined),
+      route("/homekit", lazyPage(() => import("../views/home/setting/homekit/homekit_view"), "HomeKitView"), undefined, [
+        route("/desc", lazyPage(() => import("../views/home/setting/homekit/homekit_view"), "HomeKitDescView"), undefined),
+        route("/pairing", lazyPage(() => import("../views/home/setting/homekit/homekit_view"), "HomeKitPairingView"), undefined),
       ]),
     ]),
     route("/sensor/schedule", EmptyPage, undefined, [
