@@ -1,31 +1,14 @@
 import { useState } from "react";
 import { MyButton } from "../../../common/widgets/my_button";
 import { MyShowConfirm } from "../../../common/widgets/my_dialog";
-import { RequestBodyModel } from "../../../model/request_body";
 import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
 import { Get } from "../../../platform/state";
-import { HttpsUtils } from "../../../utils/https_utils";
 import { ScreenUtils } from "../../../utils/screen_utils";
-import { Utils } from "../../../utils/utils";
 import { AppPage } from "../../common/app_page";
 import { UserController } from "../user_controller";
+import { destoryAccountAction } from "./destory_account_action";
 import styles from "./account.module.css";
-
-/**
- * The deletion request. One runs at a time: taps on OK while it is under way start nothing, so
- * the account is deleted and signed out once.
- */
-export function destoryAccountAction(user: UserController): () => Promise<void> {
-  let running: Promise<void> | null = null;
-  const run = async () => {
-    const result = await new HttpsUtils().post(new RequestBodyModel("user/destory_account", true, true, {}));
-    if (!result) return;
-    if (result.code === 200) await user.signOut();
-    else Utils.toast(result.msg);
-  };
-  return () => (running ??= run().finally(() => (running = null)));
-}
 
 /** The account deletion page: the warning, and the button that asks before deleting. */
 export function DestoryAccount() {
