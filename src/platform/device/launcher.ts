@@ -112,55 +112,50 @@ function current(): LauncherBackend {
   return backend;
 }
 
+// A refused address, and a platform that fails, both answer false.
+async function openUrl(url: URL | null, mode: LaunchMode): Promise<boolean> {
+  if (!url) return false;
+  try {
+    return await current().open(url, mode);
+  } catch {
+    return false;
+  }
+}
+
+async function canOpenUrl(url: URL | null): Promise<boolean> {
+  if (!url) return false;
+  try {
+    return await current().canOpen(url);
+  } catch {
+    return false;
+  }
+}
+
 export const urlLauncher = {
   /** Opens the address; false when it is refused or cannot be opened. */
-  async open(address: string, options: { mode?: LaunchMode } = {}): Promise<boolean> {
-    const url = launchableUrl(address);
-    if (!url) return false;
-    try {
-      return await current().open(url, options.mode ?? "external");
-    } catch {
-      return false;
-    }
+  open(address: string, options: { mode?: LaunchMode } = {}): Promise<boolean> {
+    return openUrl(launchableUrl(address), options.mode ?? "external");
   },
 
   /**
    * Whether the platform can open the address before trying. Only web and system links pass,
    * as for open; the app's own settings' links go through canOpenAppLink.
    */
-  async canOpen(address: string): Promise<boolean> {
-    const url = launchableUrl(address);
-    if (!url) return false;
-    try {
-      return await current().canOpen(url);
-    } catch {
-      return false;
-    }
+  canOpen(address: string): Promise<boolean> {
+    return canOpenUrl(launchableUrl(address));
   },
 
   /**
    * Opens a link of the app's settings as it is, also another app's own link; false when it is
    * refused or cannot be opened.
    */
-  async openAppLink(address: string): Promise<boolean> {
-    const url = appLinkUrl(address);
-    if (!url) return false;
-    try {
-      return await current().open(url, "external");
-    } catch {
-      return false;
-    }
+  openAppLink(address: string): Promise<boolean> {
+    return openUrl(appLinkUrl(address), "external");
   },
 
   /** Whether the platform can open a link of the app's settings (the other app is installed). */
-  async canOpenAppLink(address: string): Promise<boolean> {
-    const url = appLinkUrl(address);
-    if (!url) return false;
-    try {
-      return await current().canOpen(url);
-    } catch {
-      return false;
-    }
+  canOpenAppLink(address: string): Promise<boolean> {
+    return canOpenUrl(appLinkUrl(address));
   },
 
   /** Opens a new mail to the address in the mail app. */
