@@ -108,6 +108,8 @@ export interface LocalCloud {
   /** Drops every broker connection and retained message; clients reconnect by themselves, and the
    * simulated devices are listening again when this resolves. */
   restartBroker(): Promise<void>;
+  /** How many connections the broker has accepted so far (a client that keeps being dropped shows here). */
+  mqttConnections(): number;
   stop(): Promise<void>;
 }
 
@@ -337,6 +339,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await broker.restart();
       await Promise.all(back);
     },
+    mqttConnections: () => broker.connectionsAccepted,
     async stop() {
       await jobs.stop();
       await stopAll();

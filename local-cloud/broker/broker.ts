@@ -63,6 +63,8 @@ export class Broker {
   private readonly deviceLinks = new Map<number, number>();
   /** Live PC-client connections per device id. */
   private readonly pcLinks = new Map<number, number>();
+  /** Connections the broker has accepted since it was made, restarts included. */
+  connectionsAccepted = 0;
   mqttPort = 0;
   wsPort = 0;
   private host = "127.0.0.1";
@@ -115,7 +117,10 @@ export class Broker {
       // unbound): every delivery is checked again.
       authorizeForward: (client, packet) => (this.allowed(client, packet.topic) ? packet : null),
     });
-    aedes.on("client", (client) => this.countLink(client, 1));
+    aedes.on("client", (client) => {
+      this.connectionsAccepted++;
+      this.countLink(client, 1);
+    });
     aedes.on("clientDisconnect", (client) => this.countLink(client, -1));
     aedes.on("publish", (packet, client) => {
       if (!client) return;

@@ -71,6 +71,14 @@ describe("reports", () => {
     expect(reports.slice(seen).filter((r) => r.topic === serverTopic(d))).toHaveLength(1);
     await nextReport(d, command(d, { c: "SW", s: 2 }));
   });
+  it("reports its state unasked each time it comes (back) on the broker, as a real device does", async () => {
+    const d = device("POWER_SWITCH");
+    const sim = cloud.simDevice(d.token)!;
+    await sim.stop();
+    sim.state.ps = 0;
+    expect(await nextReport(d, () => void sim.start())).toMatchObject({ t: "M", ps: 0 });
+    sim.state.ps = 1; // as the other tests found it
+  });
 });
 
 describe("commands", () => {

@@ -142,11 +142,14 @@ export class SimDevice {
     client.on("message", (topic, payload) => this.onMessage(topic, payload));
     client.on("error", () => undefined);
     // The subscription is made again after every reconnection (a restarted broker forgets it);
-    // start() resolves once the first one is in place.
+    // start() resolves once the first one is in place. Like a real device, it reports its state
+    // whenever it is (back) on the broker, unless it is coming back from an update or a restart,
+    // which report in their own order.
     const ready = new Promise<void>((resolve, reject) => {
       client.on("connect", () => {
         client.subscribe(clientTopic(this.record), { qos: 0 }, (err) => {
           if (err) return reject(err);
+          if (!this.away) this.reportState();
           for (const w of this.subscribeWaiters.splice(0)) w();
           resolve();
         });
@@ -198,7 +201,6 @@ export class SimDevice {
     if (online === this.online) return;
     if (online) {
       await this.start();
-      this.reportState();
       return;
     }
     this.report({ t: "OF" });

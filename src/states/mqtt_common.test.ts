@@ -10,7 +10,7 @@ import { resolveWebSocketUrl, setMqttTransport, webSocketTransport } from "../pl
 import { DeviceModel } from "../model/device";
 import { Utils } from "../utils/utils";
 import { clientIdFrom, getTK } from "./mqtt_common";
-import { MQTTController } from "./mqtt_state";
+import { MQTTController, REASK_AFTER_RECONNECT_MS } from "./mqtt_state";
 
 let cloud: LocalCloud;
 let dataDir: string;
@@ -375,6 +375,20 @@ describe("over WebSocket", () => {
 });
 
 describe("reconnecting", () => {
+  it("asks every device once more a few seconds after reconnecting, for devices back after the app", async () => {
+    const mqtt = await connected();
+    const d = register(mqtt);
+    mqtt.topics = [`user/${user.uid}/client`, d.serverTopic];
+    await mqtt.officeSubscribeTopic();
+    await cloud.restartBroker();
+    await until(() => mqtt.state.value === 1);
+    // Listening only from now on: the ask made at once may already be gone.
+    const { seen } = await watch([d.clientTopic]);
+    const since = Date.now();
+    await until(() => seen.some((m) => JSON.parse(m.text).c === "M"));
+    expect(Date.now() - since).toBeLessThan(REASK_AFTER_RECONNECT_MS + 1000);
+  });
+
   it("asks every device for its state behind the subscriptions, also those whose request was dropped", async () => {
     const mqtt = makeController();
     const d = register(mqtt);

@@ -8,6 +8,7 @@ import { createMqttClient, type IClientOptions, type MqttClient } from "../platf
 import type { DeviceModel } from "../model/device";
 import type { UserInfoModel } from "../model/user_info";
 import { Config } from "../config";
+import { deviceSource } from "../platform/device/device_source";
 import { DeviceInfo } from "../utils/device_info";
 
 /** -1 disconnected, 0 connecting or reconnecting, 1 connected. */
@@ -39,6 +40,14 @@ export function clientIdFrom(info: { brand?: unknown; deviceId?: unknown }): str
   const id = `${brand.replace(/\s+/g, "")}_${deviceId.replace(/-/g, "")}`;
   const chars = Array.from(id);
   return chars.length > 23 ? chars.slice(0, 23).join("") : id;
+}
+
+/**
+ * The client id of one browser tab: the device's id cut to leave room for "_" and the tab's id,
+ * so two tabs of one browser do not push each other off the broker.
+ */
+export function tabClientId(deviceClientId: string, tabId: string): string {
+  return `${Array.from(deviceClientId).slice(0, 22 - tabId.length).join("")}_${tabId}`;
 }
 
 /** Lowercase hex MD5 of token + productName + command. */
@@ -133,11 +142,14 @@ export class MQTTClass extends Controller {
   }
 
   async getClientId(): Promise<string> {
+    let id: string;
     try {
-      return clientIdFrom(await DeviceInfo.getDeviceInfo());
+      id = clientIdFrom(await DeviceInfo.getDeviceInfo());
     } catch {
-      return clientIdFrom({});
+      id = clientIdFrom({});
     }
+    const tabId = deviceSource.current().tabId?.();
+    return tabId ? tabClientId(id, tabId) : id;
   }
 
   /** Connects with the signed-in user's broker credentials; acts only while disconnected. */

@@ -7,7 +7,11 @@ import { MQTTClass } from "./mqtt_common";
 /** Larger payloads are no report of ours (a screenshot is well below this) and are dropped. */
 export const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
 
-const utf8 = new TextDecoder("utf-8", { fatal: true });
+// The byte-order mark is kept, so a payload that starts with one fails as the JSON it is not.
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** After a reconnection the devices may still be reconnecting themselves: they are asked again then. */
+export const REASK_AFTER_RECONNECT_MS = 3000;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
@@ -20,9 +24,15 @@ export class MQTTController extends MQTTClass {
 
   /**
    * After the library re-made a lost connection, devices may have changed while the link was
-   * down: ask each for its state again, as a list load does.
+   * down: ask each for its state again, as a list load does, and once more a little later for
+   * the devices whose own link came back after ours.
    */
   protected override onReconnected(): void {
+    this.askEveryDevice();
+    clock.setTimeout(() => this.askEveryDevice(), REASK_AFTER_RECONNECT_MS);
+  }
+
+  private askEveryDevice(): void {
     for (const device of [...this.devices.values()]) void this.simplaePub("M", device);
   }
 

@@ -22,6 +22,11 @@ export interface DeviceSource {
   appVersion(): Promise<string>;
   /** Rejects when the platform has no device information. */
   record(): Promise<DeviceRecord>;
+  /**
+   * A short id of this page (browser tab), where one device runs the app more than once at a
+   * time; absent on the phone, where the app runs once.
+   */
+  tabId?(): string;
 }
 
 const nativeSource: DeviceSource = {
@@ -60,6 +65,19 @@ function webDeviceId(): string {
   if (!id) {
     id = crypto.randomUUID();
     localStorage.setItem(DEVICE_ID_ITEM, id);
+  }
+  return id;
+}
+
+const TAB_ID_ITEM = "domivo.tab_id";
+
+/** Six letters and digits kept in the tab's session storage: a reload keeps them, a new tab draws its own. */
+function webTabId(): string {
+  let id = sessionStorage.getItem(TAB_ID_ITEM);
+  if (!id || !/^[a-z0-9]{6}$/.test(id)) {
+    const bytes = crypto.getRandomValues(new Uint8Array(6));
+    id = Array.from(bytes, (b) => "abcdefghijklmnopqrstuvwxyz0123456789"[b % 36]).join("");
+    sessionStorage.setItem(TAB_ID_ITEM, id);
   }
   return id;
 }
@@ -118,6 +136,7 @@ const webSource: DeviceSource = {
       text: JSON.stringify({ platform: "web", id }),
     };
   },
+  tabId: webTabId,
 };
 
 /** A platform without device information (Node). */
