@@ -1,5 +1,6 @@
 // The small status-bar and app-bar controls of the device pages.
 import type { DeviceModel } from "../../model/device";
+import { translate } from "../../platform/i18n";
 import { router } from "../../platform/router";
 import { ScreenUtils } from "../../utils/screen_utils";
 import { Badge } from "./badge";
@@ -84,6 +85,7 @@ export function powerConsIcon(device: DeviceModel, active: boolean) {
       iconSize={ScreenUtils.getHeight(15)}
       minSize={ScreenUtils.getHeight(25)}
       elevation={1}
+      tooltip={translate("功耗设置")}
       onPressed={() => void router.push("/sensor/setting/power_cons", { arguments: device })}
     />
   );

@@ -100,7 +100,7 @@ export function SettingBlockView({ showHardware }: { showHardware: boolean }) {
         <MyDivider />
         <MyList
           title={translate("默认图标")}
-          trailing={ImageUtils.icon(d.myIcon, ScreenUtils.getHeight(30), { fit: "contain", placeholder: false })}
+          trailing={ImageUtils.deviceIcon(d.myIcon, ScreenUtils.getHeight(30), { fit: "contain", placeholder: false })}
           onTap={() => void chooseIcon()}
         />
         <MyDivider />
