@@ -45,7 +45,7 @@ describe("icon page", () => {
     expect(screen.getByText("默认图标")).toBeTruthy();
     const grid = await screen.findByTestId("icon-grid");
     expect(grid.style.gridTemplateColumns).toBe("repeat(4, 1fr)");
-    expect(screen.getAllByRole("button", { name: /^ledSw/ }).map((b) => b.getAttribute("aria-label"))).toEqual(["ledSw", "ledSw_sky", "ledSw_rose"]);
+    expect([...grid.querySelectorAll("[data-icon]")].map((b) => b.getAttribute("data-icon"))).toEqual(["ledSw", "ledSw_sky", "ledSw_rose"]);
   });
 });
 

@@ -22,7 +22,7 @@ function IconGrid({ c }: { c: DeviceIconController }) {
     <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }} data-testid="icon-grid">
       {set.icons.map((name) => (
         <MyCard key={name} radius={10} blur={4} margin={0} onTap={() => void c.pick(name)} className={styles.cell}>
-          <span aria-label={name} role="button" data-icon={name}>
+          <span aria-label={name} data-icon={name}>
             {ImageUtils.deviceIcon(name, ScreenUtils.getHeight(30))}
           </span>
         </MyCard>

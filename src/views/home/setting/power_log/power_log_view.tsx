@@ -34,7 +34,9 @@ function LogRows({ c }: { c: PowerLogController }) {
         {c.logList.map((e, i) => (
           <Fragment key={e.id}>
             {i > 0 && <MyDivider />}
-            <MyList title={e.content} subtitle={logTime(e.createTime)} />
+            <div data-testid="power-log-row">
+              <MyList title={e.content} subtitle={logTime(e.createTime)} />
+            </div>
           </Fragment>
         ))}
       </div>

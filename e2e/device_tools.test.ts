@@ -1,0 +1,157 @@
+// The device tools in a phone's browser against local-cloud: the outlet's power settings feed
+// its cost estimate, the light's network page copies its token, a new icon shows on the grid,
+// and the power history pages to its end and pulls to refresh.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import type { DeviceRecord, DeviceType } from "../local-cloud/store";
+import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+
+let dataDir: string;
+let cloud: LocalCloud;
+let phone: PhoneBrowser;
+let app: ServedApp;
+let page: Page;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "device-tools-"));
+  cloud = await startLocalCloud({ dataDir });
+  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
+  page = await phone.newPage();
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
+});
+
+afterAll(async () => {
+  await Promise.all([phone?.close(), app?.close()]);
+  await cloud?.stop();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+const top = () => page.locator("[data-route]:not([aria-hidden])");
+const device = (type: DeviceType): DeviceRecord => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
+const card = (type: DeviceType): Locator => top().locator(`[data-testid="device-card"][data-token="${device(type).token}"]`);
+const back = () => top().getByRole("button", { name: "返回" }).tap();
+const toast = () => page.getByRole("status").filter({ hasNotText: /刷新|加载/ });
+
+async function shot(name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await screenshot(page, `device-tools-${name}`);
+}
+
+/** A finger dragging down the list from its top, then letting go. */
+async function pullDown(list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", box.y + 20);
+  for (let y = box.y + 30; y <= box.y + 330; y += 20) await touch("touchMove", y);
+  await touch("touchEnd", box.y + 330);
+  await cdp.detach();
+}
+
+it("signs in and shows the grid", async () => {
+  await page.goto(app.url);
+  await top().getByRole("button", { name: "登录", exact: true }).tap();
+  await page.getByLabel("您的手机号或邮箱").fill(cloud.demo.account);
+  await page.getByLabel("请输入您的密码").fill(cloud.demo.password);
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await card("POWER_SWITCH").getByRole("button", { name: "关电源" }).waitFor();
+});
+
+it("enters 100 W and 0.5 per kWh on the outlet and sees its cost estimate use them", async () => {
+  await card("POWER_SWITCH").getByText(device("POWER_SWITCH").deviceName).tap();
+  await top().getByRole("button", { name: "功耗设置" }).tap();
+  const [power, price] = [top().getByPlaceholder("0.0").first(), top().getByPlaceholder("0.0").last()];
+  // The demo outlet's stored values, in the form the cloud keeps them.
+  await expect.poll(() => power.inputValue()).toBe("1500.0");
+  expect(await price.inputValue()).toBe("0.6");
+  await power.fill("100");
+  await price.fill("0.5");
+  await shot("01-power-settings");
+  await top().getByRole("button", { name: "提交" }).tap();
+  await toast().getByText("保存成功").waitFor();
+  expect(device("POWER_SWITCH").settings).toMatchObject({ devicePower: 100, powerPrice: 0.5 });
+  expect(device("POWER_SWITCH").realSettings).toEqual(expect.arrayContaining(["devicePower", "powerPrice"]));
+  await back();
+  await top().getByTestId("session-cost").getByText(/100\.0/).waitFor();
+  await shot("02-outlet-cost");
+  await back();
+});
+
+it("opens the light's network page from its Wi-Fi button and copies the whole token", async () => {
+  const light = device("LED_SWITCH");
+  await card("LED_SWITCH").getByText(light.deviceName).tap();
+  await top().getByRole("button", { name: "Wi-Fi" }).tap();
+  await top().getByText("Domivo-Home").waitFor();
+  await top().getByText(/^192\.168\.1\.\d+$/).waitFor();
+  await top().getByText(`${light.token.slice(0, 15)}****`).waitFor();
+  await shot("03-network");
+  await top().getByText("TOKEN").tap();
+  await toast().getByText("复制成功").waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(light.token);
+  await back();
+});
+
+it("picks a new icon for the light from its settings and sees it on the grid", async () => {
+  await top().getByRole("button", { name: device("LED_SWITCH").deviceName }).tap();
+  await top().getByText("默认图标").tap();
+  await top().getByTestId("icon-grid").waitFor();
+  await shot("04-icons");
+  await top().locator(`[data-icon="ledSw_rose"]`).tap();
+  await top().getByTestId("setting-block").waitFor();
+  expect(device("LED_SWITCH").myIcon).toBe("ledSw_rose");
+  await back();
+  await back();
+  await expect.poll(() => card("LED_SWITCH").locator("img").first().getAttribute("src")).toMatch(/^blob:|ledSw_rose/);
+  await page.waitForFunction(
+    (token) => {
+      const img = document.querySelector<HTMLImageElement>(`[data-testid="device-card"][data-token="${token}"] img`);
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    device("LED_SWITCH").token,
+  );
+  await shot("05-grid-new-icon");
+});
+
+it("opens the light's history, scrolls to its end, and pulls to refresh", async () => {
+  await card("LED_SWITCH").getByText(device("LED_SWITCH").deviceName).tap();
+  await top().getByRole("button", { name: device("LED_SWITCH").deviceName }).tap();
+  await top().getByText("操作历史").tap();
+  const rows = top().getByTestId("power-log-rows");
+  await rows.waitFor();
+  const entries = rows.getByTestId("power-log-row");
+  // The list's scrolling box: the nearest box above the rows that scrolls.
+  const scrollTo = (where: "end" | "top") =>
+    rows.evaluate((el, to) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+      box?.scrollTo({ top: to === "end" ? box.scrollHeight : 0 });
+    }, where);
+  const total = (cloud.state.powerLogs ?? []).filter((e) => e.deviceId === device("LED_SWITCH").id).length;
+  // Scrolled to the end again and again, the list loads older entries until there are no more.
+  await expect
+    .poll(
+      async () => {
+        await scrollTo("end");
+        return entries.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(total);
+  await top().getByText("已经到底").first().waitFor();
+  await shot("06-history-end");
+
+  // The light switches: pulled down from the top, the history shows the new entry first.
+  await scrollTo("top");
+  const sim = cloud.simDevice(device("LED_SWITCH").token)!;
+  sim.commands.get("SW")!(sim, { c: "SW", s: sim.state.ps === 1 ? 1 : 2 });
+  await expect.poll(() => (cloud.state.powerLogs ?? []).filter((e) => e.deviceId === device("LED_SWITCH").id).length).toBe(total + 1);
+  await pullDown(rows);
+  await expect.poll(() => entries.count()).toBe(total + 1);
+  await shot("07-history-refreshed");
+});
