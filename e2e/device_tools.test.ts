@@ -33,7 +33,7 @@ afterAll(async () => {
 const top = () => page.locator("[data-route]:not([aria-hidden])");
 const device = (type: DeviceType): DeviceRecord => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
 const card = (type: DeviceType): Locator => top().locator(`[data-testid="device-card"][data-token="${device(type).token}"]`);
-const back = () => top().getByRole("button", { name: "返回" }).tap();
+const back = () => top().getByRole("button", { name: /^(返回|Back)$/ }).tap();
 const toast = () => page.getByRole("status").filter({ hasNotText: /刷新|加载/ });
 
 async function shot(name: string): Promise<void> {
@@ -154,4 +154,40 @@ it("opens the light's history, scrolls to its end, and pulls to refresh", async 
   await pullDown(rows);
   await expect.poll(() => entries.count()).toBe(total + 1);
   await shot("07-history-refreshed");
+});
+
+it("reads right in English and in the dark look", async () => {
+  page = await phone.newPage({ locale: "en-US", colorScheme: "dark" });
+  await page.goto(app.url);
+  await top().getByRole("button", { name: "Sign In", exact: true }).tap();
+  await page.getByTestId("sign-in-form").waitFor();
+  await page.locator("input").first().fill(cloud.demo.account);
+  await page.locator("input[type=password]").fill(cloud.demo.password);
+  await page.getByTestId("sign-in-form").getByRole("button", { name: "Sign In", exact: true }).tap();
+  await card("POWER_SWITCH").getByText(device("POWER_SWITCH").deviceName).tap();
+  await top().getByRole("button", { name: "Power Settings" }).tap();
+  await top().getByText("Current load power(W)").waitFor();
+  await shot("08-power-settings-en-dark");
+  await top().getByPlaceholder("0.0").first().fill(".");
+  await top().getByRole("button", { name: "Submit" }).tap();
+  await toast().getByText("Please enter a number, such as 100 or 0.5").waitFor();
+  await back();
+  await back();
+  await card("LED_SWITCH").getByText(device("LED_SWITCH").deviceName).tap();
+  await top().getByRole("button", { name: "Wi-Fi" }).tap();
+  await top().getByText("Wi-Fi Name").waitFor();
+  await top().getByText("Domivo-Home").waitFor();
+  await shot("09-network-en-dark");
+  await back();
+  await top().getByRole("button", { name: device("LED_SWITCH").deviceName }).tap();
+  await top().getByText("History").tap();
+  await top().getByTestId("power-log-rows").getByText("Switched on").first().waitFor();
+  await shot("10-history-en-dark");
+  await back();
+  await top().getByText("Default Icon").tap();
+  await top().getByTestId("icon-grid").waitFor();
+  // The icon page's title is the same in every language.
+  await top().getByText("默认图标").waitFor();
+  await shot("11-icons-en-dark");
+  await back();
 });
