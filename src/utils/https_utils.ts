@@ -26,10 +26,12 @@ export interface PostOptions {
   job?: boolean;
   /** Called first, before anything else; callers show the loading overlay with it. */
   sendCallback?: () => void;
-  /** Send through the one-shot background worker (no time-out). */
+  /** Send through the one-shot background worker (no time-out unless `workerTimeoutMs`). */
   thread?: boolean;
   /** Read the reply keeping each number's kind: a real-written one comes back as a `Real`. */
   keepNumberKind?: boolean;
+  /** Worker path only: answer 500 when no reply came within this time. */
+  workerTimeoutMs?: number;
 }
 
 /** The headers every request carries, in the order they are sent. */
@@ -188,7 +190,7 @@ export class HttpsUtils {
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async post<B = any>(request: RequestBodyModel, options: PostOptions = {}): Promise<ApiResult<B> | null> {
-    const { errorCallback, job = false, sendCallback, thread = false, keepNumberKind = false } = options;
+    const { errorCallback, job = false, sendCallback, thread = false, keepNumberKind = false, workerTimeoutMs } = options;
     sendCallback?.();
 
     const info = await DeviceInfo.getDeviceInfo();
@@ -213,7 +215,9 @@ export class HttpsUtils {
       ? request.path
       : `${job ? HttpsUtils.jobUrl : HttpsUtils.apiUrl}/${request.path}`;
     const headers = { ...this.headers } as unknown as Record<string, string>;
-    const reply = thread ? await postInWorker(address, bodyText, headers) : await postDirect(address, bodyText, headers);
+    const reply = thread
+      ? await postInWorker(address, bodyText, headers, workerTimeoutMs)
+      : await postDirect(address, bodyText, headers);
     return (await this.interpret(reply, errorCallback, keepNumberKind)) as ApiResult<B> | null;
   }
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { postDirect, postInWorker } from "./http";
 import { charsetOf, decodeReply } from "./http_worker";
+import { setNativeHttp, type NativeHttpRequest } from "./native_http";
 
 // A peer whose replies are set per path: the byte-level cases no real cloud sends on purpose.
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
@@ -41,6 +42,8 @@ const reply = (status: number, bytes: Buffer | string, contentType?: string): Ha
 };
 handlers.set("/utf8", reply(200, Buffer.from('{"msg":"设备"}', "utf8"), "application/json; charset=utf-8"));
 handlers.set("/latin1", reply(200, Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x80])));
+// A device's reply: JSON without a charset, an SSID in Chinese.
+handlers.set("/device-json", reply(200, Buffer.from('{"s":"客厅WiFi"}', "utf8"), "application/json"));
 handlers.set("/gbk", reply(200, Buffer.from([0xc9, 0xe8, 0xb1, 0xb8]), 'text/plain; charset="gbk"'));
 handlers.set("/bad-utf8", reply(200, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), "application/json; charset=utf-8"));
 handlers.set("/no-such-charset", reply(200, "{}", "text/plain; charset=x-nonsense"));
@@ -71,6 +74,19 @@ describe("reply text decoding", () => {
   it("decodes Latin-1 byte for byte when no charset is named", () => {
     expect(decodeReply(new Uint8Array([0x41, 0xe9, 0x80, 0xff]), null)).toBe("A\u00e9\u0080\u00ff");
   });
+
+  it.each([
+    ["application/json", "Wi-Fi 客厅"],
+    ["Application/JSON ; q=1", "Wi-Fi 客厅"],
+    ["application/problem+json", "Wi-Fi 客厅"],
+    ["text/plain", "Wi-Fi \u00e5\u00ae\u00a2\u00e5\u008e\u0085"],
+  ])("reads %j without a charset as JSON's UTF-8, anything else as Latin-1", (type, text) => {
+    expect(decodeReply(new TextEncoder().encode("Wi-Fi 客厅"), type)).toBe(text);
+  });
+
+  it("refuses JSON without a charset that is no UTF-8", () => {
+    expect(() => decodeReply(new Uint8Array([0x7b, 0xff, 0x7d]), "application/json")).toThrow();
+  });
 });
 
 describe("direct path", () => {
@@ -83,6 +99,7 @@ describe("direct path", () => {
     ["/bad-utf8", { statusCode: 306, body: {} }],
     ["/no-such-charset", { statusCode: 306, body: {} }],
     ["/drop", { statusCode: 500, body: "" }],
+    ["/device-json", { statusCode: 200, body: '{"s":"客厅WiFi"}' }],
   ])("%s answers %j", async (path, expected) => {
     expect(await postDirect(base + path, "{}", {})).toEqual(expected);
   });
@@ -133,8 +150,75 @@ describe("worker path", () => {
     expect(JSON.parse(r.body as string)).toMatchObject({ body: '{"a":1}', token: "t2", empty: "" });
   });
 
+  it("with a time-out, answers 500 once it has passed and ends the worker", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pending = postInWorker(base + "/silent", "{}", {}, 30_000);
+    while (!seen.some((s) => s.path === "/silent")) await new Promise((r) => setImmediate(r));
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ statusCode: 500, body: {} });
+  });
+
+  it("reads JSON without a charset as UTF-8 too", async () => {
+    expect(await postInWorker(base + "/device-json", "{}", {})).toEqual({ statusCode: 200, body: '{"s":"客厅WiFi"}' });
+  });
+
   it("answers 500 when the address cannot be reached", async () => {
     expect(await postInWorker("http://127.0.0.1:1/x", "{}", {})).toEqual({ statusCode: 500, body: {} });
     expect(await postInWorker("http://[::1", "{}", {})).toEqual({ statusCode: 500, body: {} });
+  });
+});
+
+describe("phone shell", () => {
+  const calls: Parameters<NativeHttpRequest>[0][] = [];
+  let answer: () => Promise<{ status: number; data: unknown }>;
+  beforeAll(() =>
+    setNativeHttp(async (options) => {
+      calls.push(options);
+      return answer();
+    }),
+  );
+  afterAll(() => setNativeHttp(undefined));
+  afterEach(() => (calls.length = 0));
+
+  it("sends through the native client, labelled as fetch labels it, and answers its reply text", async () => {
+    answer = async () => ({ status: 200, data: '{"code":200}' });
+    expect(await postDirect(base + "/native", "{}", { "User-Agent": "ua", "x-token": "" })).toEqual({
+      statusCode: 200,
+      body: '{"code":200}',
+    });
+    expect(calls).toEqual([
+      {
+        url: base + "/native",
+        method: "POST",
+        headers: { "User-Agent": "ua", "x-token": "", "Content-Type": "text/plain;charset=UTF-8" },
+        data: "{}",
+        responseType: "text",
+        connectTimeout: 30_000,
+        readTimeout: 30_000,
+      },
+    ]);
+  });
+
+  it.each([
+    ["a failed send", () => Promise.reject(new Error("no route")), { statusCode: 500, body: "" }, { statusCode: 500, body: {} }],
+    ["an empty reply", async () => ({ status: 200, data: "" }), { statusCode: 200, body: "" }, { statusCode: 200, body: {} }],
+    ["a reply read as JSON", async () => ({ status: 404, data: { code: 404 } }), { statusCode: 404, body: '{"code":404}' }, { statusCode: 404, body: '{"code":404}' }],
+  ])("%s answers as the direct and the worker path do", async (_, reply, direct, worker) => {
+    answer = reply;
+    expect(await postDirect(base + "/native", "{}", {})).toEqual(direct);
+    expect(await postInWorker(base + "/native", "{}", {})).toEqual(worker);
+  });
+
+  it("keeps a worker request's time-out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    answer = () => new Promise(() => {});
+    const pending = postInWorker(base + "/native", "{}", {}, 30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await pending).toEqual({ statusCode: 500, body: {} });
+    expect(calls[0]).toMatchObject({ readTimeout: 30_000 });
   });
 });

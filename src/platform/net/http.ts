@@ -2,6 +2,7 @@
 // path. Both answer {"body", "statusCode"}; how a reply becomes a result is the client's part.
 import { clock } from "../time";
 import { decodeReply, NODE_WORKER_MARK, type WorkerAnswer, type WorkerMessage } from "./http_worker";
+import { nativeHttp, nativePost } from "./native_http";
 
 export type { WorkerAnswer } from "./http_worker";
 
@@ -31,6 +32,8 @@ export async function postDirect(
   timeoutMs = DIRECT_TIMEOUT_MS,
 ): Promise<WorkerAnswer | { body: string; statusCode: number }> {
   if (!parses(address)) return { body: {}, statusCode: 306 };
+  const native = nativeHttp();
+  if (native) return withTimeout(nativePost(native, address, body, headers, timeoutMs), timeoutMs, { body: "", statusCode: 500 });
   const abort = new AbortController();
   const timer = clock.setTimeout(() => abort.abort(), timeoutMs);
   try {
@@ -59,14 +62,42 @@ function isAnswer(a: unknown): a is WorkerAnswer {
   return Number.isInteger(statusCode) && (typeof body === "string" || (typeof body === "object" && body !== null));
 }
 
-/** One POST in a one-shot worker, with no time-out. Any failure of the worker answers 500. */
-export function postInWorker(address: string, body: string, headers: Record<string, string>): Promise<WorkerAnswer> {
-  const message: WorkerMessage = ["post", address, body, { ...headers }];
-  if (typeof window !== "undefined" && typeof Worker === "function") return inWebWorker(message);
-  return inNodeWorker(message);
+/** The answer, or `late` when it has not come within the time (no limit without one). */
+function withTimeout<T>(answer: Promise<T>, timeoutMs: number | undefined, late: T): Promise<T> {
+  if (timeoutMs === undefined) return answer;
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(() => resolve(late), timeoutMs);
+    void answer.then((a) => {
+      clock.clearTimeout(timer);
+      resolve(a);
+    });
+  });
 }
 
-function inWebWorker(message: WorkerMessage): Promise<WorkerAnswer> {
+/**
+ * One POST in a one-shot worker. Any failure of the worker answers 500, and so does a worker that
+ * has not answered within `timeoutMs` when one is given (it is ended then); without one it may
+ * wait for ever. In the phone shell the native client sends it, off the UI thread already.
+ */
+export function postInWorker(
+  address: string,
+  body: string,
+  headers: Record<string, string>,
+  timeoutMs?: number,
+): Promise<WorkerAnswer> {
+  const native = nativeHttp();
+  if (native) {
+    const sent = nativePost(native, address, body, headers, timeoutMs).then(
+      (r): WorkerAnswer => (r.statusCode === 500 && r.body === "" ? FAILED : { body: r.body === "" ? {} : r.body, statusCode: r.statusCode }),
+    );
+    return withTimeout(sent, timeoutMs, FAILED);
+  }
+  const message: WorkerMessage = ["post", address, body, { ...headers }];
+  if (typeof window !== "undefined" && typeof Worker === "function") return inWebWorker(message, timeoutMs);
+  return inNodeWorker(message, timeoutMs);
+}
+
+function inWebWorker(message: WorkerMessage, timeoutMs?: number): Promise<WorkerAnswer> {
   return new Promise((resolve) => {
     let worker: Worker;
     try {
@@ -75,7 +106,9 @@ function inWebWorker(message: WorkerMessage): Promise<WorkerAnswer> {
       resolve(FAILED);
       return;
     }
+    const timer = timeoutMs === undefined ? undefined : clock.setTimeout(() => done(FAILED), timeoutMs);
     const done = (answer: WorkerAnswer): void => {
+      clock.clearTimeout(timer);
       worker.onmessage = worker.onerror = worker.onmessageerror = null;
       worker.terminate();
       resolve(answer);
@@ -87,7 +120,7 @@ function inWebWorker(message: WorkerMessage): Promise<WorkerAnswer> {
   });
 }
 
-async function inNodeWorker(message: WorkerMessage): Promise<WorkerAnswer> {
+async function inNodeWorker(message: WorkerMessage, timeoutMs?: number): Promise<WorkerAnswer> {
   // Loaded by name so that browser bundles never try to include them.
   const names = { threads: "node:worker_threads", module: "node:module", url: "node:url" };
   let threads: typeof import("node:worker_threads");
@@ -101,9 +134,11 @@ async function inNodeWorker(message: WorkerMessage): Promise<WorkerAnswer> {
   return new Promise((resolve) => {
     let settled = false;
     const worker = new threads.Worker(source, { eval: true, workerData: { [NODE_WORKER_MARK]: true } });
+    const timer = timeoutMs === undefined ? undefined : clock.setTimeout(() => done(FAILED), timeoutMs);
     const done = (answer: WorkerAnswer): void => {
       if (settled) return;
       settled = true;
+      clock.clearTimeout(timer);
       void worker.terminate();
       resolve(answer);
     };

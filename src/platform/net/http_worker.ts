@@ -24,12 +24,19 @@ export function charsetOf(contentType: string | null): string | null {
   return name ? name : null;
 }
 
+/** application/json, or any "+json" type: JSON text, which is UTF-8 unless told otherwise. */
+export function isJsonType(contentType: string | null): boolean {
+  const essence = (contentType ?? "").split(";")[0].trim().toLowerCase();
+  return essence === "application/json" || /^[a-z0-9.+-]+\/[a-z0-9.+-]+\+json$/.test(essence);
+}
+
 /**
- * The reply text in the charset its content type names, Latin-1 when it names none. Throws when
- * the bytes are not valid in that charset or the charset is unknown.
+ * The reply text in the charset its content type names. Without one, JSON is read as UTF-8
+ * (devices label their replies without a charset) and anything else as Latin-1. Throws when the
+ * bytes are not valid in that charset or the charset is unknown.
  */
 export function decodeReply(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
+  const charset = charsetOf(contentType) ?? (isJsonType(contentType) ? "utf-8" : null);
   if (charset === null) {
     // True ISO-8859-1: every byte is the code point of the same value.
     let out = "";
