@@ -75,6 +75,8 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
 export interface CloudAddress {
   httpUrl: string;
   wsUrl: string;
+  /** The access-point device's API, proxied as "/device". */
+  deviceUrl?: string;
 }
 
 export interface ServedApp {
@@ -83,7 +85,7 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-const proxyFor = (cloud?: CloudAddress) => (cloud ? cloudProxy(cloud.httpUrl, cloud.wsUrl) : {});
+const proxyFor = (cloud?: CloudAddress) => (cloud ? cloudProxy(cloud.httpUrl, cloud.wsUrl, cloud.deviceUrl) : {});
 
 function addressOf(server: { address(): string | AddressInfo | null } | null | undefined): string {
   const address = server?.address();

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { createAccount, findAccount, normaliseAccount } from "./accounts";
 import { registerDeviceRoutes } from "./api/device_routes";
+import { registerProvisionRoutes } from "./api/provision_routes";
 import { registerPublicRoutes } from "./api/public_routes";
 import { addShare, registerShareRoutes } from "./api/share_routes";
 import { registerFirmwareRoutes } from "./api/firmware_routes";
@@ -15,6 +16,7 @@ import { RESTART_MS, SimDevice } from "./devices/sim_device";
 import { takeFirmwareReport } from "./firmware/releases";
 import { SimPcClient } from "./devices/sim_pc_client";
 import { registerPcRoutes } from "./api/pc_routes";
+import { AccessPointDevice, type AccessPointOptions } from "./devices/access_point";
 import { Faults } from "./http/faults";
 import { Router } from "./http/router";
 import { API_BASE, HttpFront, JOB_BASE } from "./http/server";
@@ -30,6 +32,7 @@ export type { Scenario, DeviceSpec } from "./scenarios";
 export type { Account, DeviceRecord, CloudState } from "./store";
 export type { SimDevice } from "./devices/sim_device";
 export type { SimPcClient } from "./devices/sim_pc_client";
+export type { AccessPointDevice, PhoneNetwork } from "./devices/access_point";
 
 export interface LocalCloudOptions {
   /** Folder of the state file and the test certificates (a temporary folder in tests). */
@@ -64,6 +67,10 @@ export interface LocalCloudOptions {
   onVerifyCode?: (account: string, code: string) => void;
   /** Between two reports of a simulated PC client (default 1000 ms). */
   pcReportEveryMs?: number;
+  /** The device waiting to be added, on its own access point. */
+  accessPoint?: AccessPointOptions;
+  /** Port of the access-point device's API (0 picks a free one, the default). */
+  devicePort?: number;
 }
 
 export interface LocalCloud {
@@ -73,6 +80,10 @@ export interface LocalCloud {
   mqttHost: string;
   mqttPort: number;
   wsUrl: string;
+  /** The access-point device's API, ending in "/": the app's device base in tests. */
+  deviceUrl: string;
+  /** The device waiting to be added, and which network the phone is on. */
+  accessPoint: AccessPointDevice;
   /** The test CA's certificate (PEM) that clients trust for the broker's TLS port. */
   caPem: string;
   demo: { account: string; password: string; uid: number };
@@ -179,9 +190,30 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   registerPublicRoutes(api, ctx, { feedbackReplyMs: options.feedbackReplyMs });
   registerFirmwareRoutes(api, ctx);
   registerDeviceToolRoutes(api, ctx);
+  const accessPoint = new AccessPointDevice(options.accessPoint);
+  registerProvisionRoutes(api, ctx, {
+    accessPoint,
+    addDevice: async (uid, spec) => {
+      const type = accessPoint.type;
+      if (type === "") throw new Error(`no product ${spec.productName}`);
+      const d = bindDevice(store.state, uid, { type, ...spec });
+      await store.save();
+      if (runDevices) await startSim(d);
+      return d;
+    },
+  });
   const jobs = registerJobRoutes(job, ctx, { publish: (topic, payload) => broker.publish(topic, payload) });
   const faults = new Faults();
-  const http = new HttpFront({ store, sign, faults, api, job, filesDir: ctx.filesDir, timestampWindowMs: options.timestampWindowMs });
+  const http = new HttpFront({
+    store,
+    sign,
+    faults,
+    api,
+    job,
+    filesDir: ctx.filesDir,
+    timestampWindowMs: options.timestampWindowMs,
+    unreachable: (path) => path === "netconfig/check_net" && !accessPoint.cloudReachable,
+  });
 
   const sims = new Map<string, SimDevice>();
   const pcClients = new Map<string, SimPcClient>();
@@ -235,7 +267,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     if (sims.get(d.token) === sim) await sim.start().catch(() => undefined);
   };
 
+  let devicePort = 0;
   try {
+    devicePort = await accessPoint.listen(host, options.devicePort ?? 0);
     const httpPort = await http.listen(host, options.httpPort ?? 0);
     httpUrl = `http://${host}:${httpPort}`;
     await broker.start(host, options.mqttPort ?? 0, options.wsPort ?? 0);
@@ -246,6 +280,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await stopAll();
     await broker.stop();
     await http.close();
+    await accessPoint.close();
     await store.flush();
     throw e;
   }
@@ -263,6 +298,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     mqttHost: host,
     mqttPort: broker.mqttPort,
     wsUrl: `ws://${host}:${broker.wsPort}`,
+    deviceUrl: `http://${host}:${devicePort}/`,
+    accessPoint,
     caPem: tls.caPem,
     demo: { account: demoSettings.account, password: demoSettings.password, uid: seeded.demo.uid },
     demo2: { account: demo2Settings.account, password: demo2Settings.password, uid: seeded.second.uid },
@@ -345,6 +382,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await stopAll();
       await broker.stop();
       await http.close();
+      await accessPoint.close();
       await store.flush();
     },
   };

@@ -1,4 +1,4 @@
-// npm run cloud -- --data DIR --http-port 8480 --mqtt-port 1315 --ws-port 8483 [--scenario demo|empty] [--no-devices]
+// npm run cloud -- --data DIR --http-port 8480 --mqtt-port 1315 --ws-port 8483 --device-port 8484 [--scenario demo|empty] [--no-devices]
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { startLocalCloud, type Scenario } from "./index";
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
       "http-port": { type: "string" },
       "mqtt-port": { type: "string" },
       "ws-port": { type: "string" },
+      "device-port": { type: "string" },
       scenario: { type: "string" },
       "no-devices": { type: "boolean" },
     },
@@ -32,6 +33,9 @@ async function main(): Promise<void> {
     httpPort: port("http-port", values["http-port"], 8480),
     mqttPort: port("mqtt-port", values["mqtt-port"], 1315),
     wsPort: port("ws-port", values["ws-port"], 8483),
+    devicePort: port("device-port", values["device-port"], 8484),
+    // A person walks through the wizard: the phone "joins" the access point and leaves it again.
+    accessPoint: { followWizard: true, joinDelayMs: 2000 },
     scenario,
     devices: !values["no-devices"],
     // Nothing is mailed from here: this terminal stands in for the SMS or mailbox.
@@ -41,12 +45,14 @@ async function main(): Promise<void> {
   console.log(`local-cloud: API ${cloud.apiUrl}, jobs ${cloud.jobUrl}`);
   console.log(`local-cloud: MQTT over TLS ${cloud.mqttHost}:${cloud.mqttPort}, WebSocket ${cloud.wsUrl}`);
   console.log(`local-cloud: ${cloud.simDevices().length} simulated devices running`);
+  console.log(`local-cloud: a new ${cloud.accessPoint.productName} waits to be added on its access point ${cloud.deviceUrl}`);
   console.log(`local-cloud: demo sign-in ${cloud.demo.account} / ${cloud.demo.password}`);
   console.log(`local-cloud: second demo sign-in ${cloud.demo2.account} / ${cloud.demo2.password} (to share devices with)`);
   process.send?.({
     ready: true,
     httpUrl: cloud.httpUrl,
     wsUrl: cloud.wsUrl,
+    deviceUrl: cloud.deviceUrl,
     demo: { account: cloud.demo.account, password: cloud.demo.password },
     demo2: { account: cloud.demo2.account, password: cloud.demo2.password },
   });

@@ -30,6 +30,10 @@ export interface DeviceSpec {
   type: DeviceType;
   productName?: string;
   deviceName?: string;
+  myIcon?: string;
+  /** A device that set itself up brings its own token and chip id. */
+  token?: string;
+  chipId?: string;
   lastMsg?: Record<string, unknown>;
   settings?: Record<string, unknown>;
 }
@@ -41,13 +45,13 @@ export function bindDevice(state: CloudState, ownerUid: number, spec: DeviceSpec
   const device: DeviceRecord = {
     id: state.nextDeviceId++,
     ownerUid,
-    token: randomHex(12),
+    token: spec.token ?? randomHex(12),
     productName: spec.productName ?? productNames[spec.type],
     type: spec.type,
     deviceName: spec.deviceName ?? demoNames[spec.type],
     // Each demo device shows its product's own icon.
-    myIcon: spec.productName ?? productNames[spec.type],
-    chipId: randomHex(6).toUpperCase(),
+    myIcon: spec.myIcon ?? spec.productName ?? productNames[spec.type],
+    chipId: spec.chipId ?? randomHex(6).toUpperCase(),
     lastMsg: spec.lastMsg ?? (spec.type === "PLANT" ? { ...plantReadings } : {}),
     settings: spec.settings ?? (spec.type === "POWER_SWITCH" ? { devicePower: 1500.0, powerPrice: 0.6 } : {}),
     ...(spec.settings === undefined && spec.type === "POWER_SWITCH" ? { realSettings: ["devicePower", "powerPrice"] } : {}),

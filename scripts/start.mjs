@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const ports = { http: 8480, mqtt: 1315, ws: 8483 };
+const ports = { http: 8480, mqtt: 1315, ws: 8483, device: 8484 };
 
 const cloud = spawn(
   process.execPath,
@@ -16,6 +16,7 @@ const cloud = spawn(
     "--http-port", String(ports.http),
     "--mqtt-port", String(ports.mqtt),
     "--ws-port", String(ports.ws),
+    "--device-port", String(ports.device),
   ],
   { cwd: root, stdio: ["ignore", "inherit", "inherit", "ipc"] },
 );
@@ -48,6 +49,7 @@ try {
   cloud.on("exit", () => void stop(1));
   process.env.LOCAL_CLOUD_HTTP = info.httpUrl;
   process.env.LOCAL_CLOUD_WS = info.wsUrl;
+  process.env.LOCAL_CLOUD_DEVICE = info.deviceUrl;
   const { createServer } = await import("vite");
   vite = await createServer({ root, configFile: join(root, "vite.config.ts") });
   await vite.listen();

@@ -16,6 +16,8 @@ describe("Config.evn", () => {
       appSecret: "dmv-local-signing-key-2026-abcde",
       signTokenMarker: "&token=",
       signTimeMarker: "&timestamp=",
+      deviceBaseUrl: "http://10.0.1.1/",
+      deviceApPassword: "60297413",
     });
     expect(Config.statusBarHeight).toBe(50);
   });
@@ -25,7 +27,17 @@ describe("Config.evn", () => {
     ["https://app.test:8443", "https:", "https://app.test:8443/cloud/api", "wss://app.test:8443/mqtt"],
   ])("in a page at %s uses the same origin", (origin, protocol, apiUrl, wsUrl) => {
     vi.stubGlobal("window", { location: { origin, protocol } });
-    expect(Config.evn).toMatchObject({ apiUrl, mqtt: { wsUrl } });
+    expect(Config.evn).toMatchObject({ apiUrl, mqtt: { wsUrl }, deviceBaseUrl: `${origin}/device/` });
+  });
+
+  it.each([
+    ["http://10.0.1.1/", "http://10.0.1.1/"],
+    ["http://10.0.1.1", "http://10.0.1.1/"],
+    ["/ap", "http://app.test/ap/"],
+  ])("takes the device base %j as %j", (value, base) => {
+    vi.stubGlobal("window", { location: { origin: "http://app.test", protocol: "http:" } });
+    vi.stubEnv("VITE_DEVICE_BASE_URL", value);
+    expect(Config.evn.deviceBaseUrl).toBe(base);
   });
 
   it("reads the build settings at every read", () => {

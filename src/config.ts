@@ -39,6 +39,10 @@ export interface Evn {
   about: AboutEvn;
   /** The download page of the PC monitoring client. */
   pcClientUrl: string;
+  /** Base of a new device's own HTTP API on its access point, ending in "/". */
+  deviceBaseUrl: string;
+  /** The password of every device's access point while it waits to be set up. */
+  deviceApPassword: string;
 }
 
 export interface AboutEvn {
@@ -82,6 +86,15 @@ const trimSlash = (url: string): string => url.replace(/\/+$/, "");
 const DEFAULT_HOMEKIT_CODE = "52806417";
 /** Eight digits, or the default: a code of another form could never pair. */
 const homeKitCode = (code: string): string => (/^\d{8}$/.test(code) ? code : DEFAULT_HOMEKIT_CODE);
+/** Where a device waiting to be set up answers, on its own access point. */
+export const DEVICE_BASE_URL = "http://10.0.1.1/";
+
+// A path ("/device/", which the dev and preview servers proxy to local-cloud's access-point
+// device) is taken against the page; the base always ends in "/".
+function deviceBase(value: string, origin: string | undefined): string {
+  const absolute = value.startsWith("/") && origin ? `${origin}${value}` : value;
+  return absolute.endsWith("/") ? absolute : `${absolute}/`;
+}
 
 function read(env: Env): Evn {
   const text = (name: string, fallback: string): string => {
@@ -131,6 +144,8 @@ function read(env: Env): Evn {
       apiDemoUrl: text("VITE_API_DEMO_URL", `${webUrl}/repo/api-demo`),
     },
     pcClientUrl: text("VITE_PC_CLIENT_URL", `${webUrl}/pc-client`),
+    deviceBaseUrl: deviceBase(text("VITE_DEVICE_BASE_URL", page ? "/device/" : DEVICE_BASE_URL), page?.origin),
+    deviceApPassword: text("VITE_DEVICE_AP_PASSWORD", "60297413"),
   };
 }
 

@@ -28,6 +28,8 @@ export interface HttpDeps {
   filesDir: string;
   /** How far "x-timestamp" of a signed request may be from the cloud's clock, in ms. */
   timestampWindowMs?: number;
+  /** Paths the phone cannot reach just now: their connections are dropped unanswered. */
+  unreachable?: (path: string) => boolean;
 }
 
 /** A signing cloud's usual tolerance for the phone's clock. */
@@ -73,6 +75,10 @@ export class HttpFront {
     const path = pathname.slice(base.length + 1);
     const router = base === API_BASE ? this.deps.api : this.deps.job;
 
+    if (this.deps.unreachable?.(path)) {
+      req.socket.destroy();
+      return;
+    }
     const fault = this.deps.faults.get(path);
     if (fault) {
       switch (fault.kind) {
