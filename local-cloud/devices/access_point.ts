@@ -59,6 +59,8 @@ export class AccessPointDevice {
   apOpen = true;
   /** Every request the device took, oldest first (tests read what reached it). */
   readonly requests: ProvisionRequest[] = [];
+  /** Calls answered only after this long (tests of a slow device); Infinity never answers. */
+  readonly answerDelayMs = new Map<string, number>();
   private network: PhoneNetwork = "home";
   private server: Server | null = null;
   private joinTimer: NodeJS.Timeout | null = null;
@@ -146,6 +148,10 @@ export class AccessPointDevice {
     const body = isMap(envelope) && isMap(envelope.body) ? envelope.body : null;
     this.requests.push({ call, headers: req.headers, body });
     if (!body) return this.send(req, res, 400, { code: 400, msg: L('请求须为 {"path", "body"}', 'Request must be {"path", "body"}'), body: {} });
+    const delay = this.answerDelayMs.get(call) ?? 0;
+    if (delay === Infinity) return;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay).unref?.());
+    if (!this.server) return;
 
     switch (call) {
       case "getWifiList":

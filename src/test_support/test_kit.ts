@@ -47,10 +47,16 @@ export interface DeviceCloud {
 }
 
 /** `options` tunes local-cloud (its devices' time offline for an update, for one). */
-export async function startDeviceCloud(options: Omit<Partial<LocalCloudOptions>, "dataDir"> = {}): Promise<DeviceCloud> {
+export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, "dataDir">> = {}): Promise<DeviceCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), "device-pages-"));
   const cloud = await startLocalCloud({ ...options, dataDir });
-  Config.configure({ apiUrl: cloud.apiUrl, jobUrl: cloud.jobUrl, mqtt: { host: cloud.mqttHost, port: cloud.mqttPort, ca: cloud.caPem } });
+  // The device base too: a test never reaches for a real device's access point.
+  Config.configure({
+    apiUrl: cloud.apiUrl,
+    jobUrl: cloud.jobUrl,
+    deviceBaseUrl: cloud.deviceUrl,
+    mqtt: { host: cloud.mqttHost, port: cloud.mqttPort, ca: cloud.caPem },
+  });
   CacheUtils.reset();
 
   const signIn = await new HttpsUtils().post(
