@@ -75,11 +75,11 @@ export const routes: Route[] = [
     route("/home", EmptyPage, undefined, [
       route("/add", EmptyPage),
     ]),
-    route("/add_device", EmptyPage, undefined, [
-      route("/step1", EmptyPage, undefined),
-      route("/step2", EmptyPage, undefined),
-      route("/step3", EmptyPage, undefined),
-      route("/step4", EmptyPage, undefined),
+    route("/add_device", lazyPage(() => import("../views/home/setting/product/product_view"), "ProductView"), undefined, [
+      route("/step1", lazyPage(() => import("../views/home/setting/net_config/net_config_view"), "NetConfigStep1View"), undefined),
+      route("/step2", lazyPage(() => import("../views/home/setting/net_config/net_config_view"), "NetConfigStep2View"), undefined),
+      route("/step3", lazyPage(() => import("../views/home/setting/net_config/net_config_view"), "NetConfigStep3View"), undefined),
+      route("/step4", lazyPage(() => import("../views/home/setting/net_config/net_config_view"), "NetConfigStep4View"), undefined),
     ]),
   ]),
   route("/common", UserView, undefined, [

@@ -3,7 +3,7 @@ import { ProductModel } from "../../../../model/product";
 import { router } from "../../../../platform/router";
 import { startDeviceCloud, until, type DeviceCloud } from "../../../../test_support/test_kit";
 import { CacheKeys, CacheUtils } from "../../../../utils/cache_utils";
-import { ProductController } from "./product_controller";
+import { ProductController, productColumns } from "./product_controller";
 
 let kit: DeviceCloud;
 const cache = new CacheUtils();
@@ -71,4 +71,15 @@ describe("catalogue", () => {
     expect([router.currentName, router.arguments]).toEqual([route, p]);
     router.pop();
   });
+});
+
+it.each([
+  [430, 2],
+  [431, 2],
+  [600, 2],
+  [1100, 4],
+  [375, 2],
+  [300, 2],
+])("at %d wide the product grids have %d columns", (width, columns) => {
+  expect(productColumns(width)).toBe(columns);
 });

@@ -13,6 +13,11 @@ import { SensorController } from "../../sensor/sensor_controller";
 export const PC_MONITOR_ADD_ROUTE = "/sensor/pc_monitor/add";
 export const NET_CONFIG_FIRST_ROUTE = "/add_device/step1";
 
+/** Columns of the product grids at a screen width: wide screens fit more, never fewer than 2. */
+export function productColumns(width: number): number {
+  return Math.max(2, Math.floor(width / (width > 430 ? 275 : 175)));
+}
+
 /** The stored catalogue as categories; nothing for an absent, empty or unreadable value. */
 export function storedCategories(value: unknown): ProductCategoryModel[] {
   return Array.isArray(value) && value.length > 0 ? ProductCategoryModel.listFromJson(value) : [];
