@@ -54,7 +54,7 @@ export const routes: Route[] = [
       route("/setting", lazyPage(() => import("../views/home/sensor/switch/switch_view"), "SwitchSettingView")),
     ]),
     route("/sensor/setting", EmptyPage, undefined, [
-      route("/share", EmptyPage, undefined),
+      route("/share", lazyPage(() => import("../views/home/setting/share/setting_share_view"), "SettingShareViewView"), undefined),
       route("/netinfo", lazyPage(() => import("../views/home/setting/net_info/net_info_view"), "NetInfoView")),
       route("/device_icons", lazyPage(() => import("../views/home/setting/device_icons/device_icon_view"), "DeviceIconView")),
       route("/power_log", lazyPage(() => import("../views/home/setting/power_log/power_log_view"), "PowerLogView")),

@@ -2,9 +2,7 @@
 import { useState } from "react";
 import { RefreshList } from "../../../common/component/refresh_list";
 import { myAppBar } from "../../../common/widgets/my_app_bar";
-import { MyButton } from "../../../common/widgets/my_button";
 import { MyCard } from "../../../common/widgets/my_card";
-import { MyInput } from "../../../common/widgets/my_input";
 import { MyRadio } from "../../../common/widgets/my_radio";
 import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
@@ -12,16 +10,8 @@ import { usePut } from "../../../platform/router/router_view";
 import { useUpdate } from "../../../platform/state/hooks";
 import { ScreenUtils } from "../../../utils/screen_utils";
 import { DeviceShareAddController, SHARE_DEVICE_LIST_ID } from "./device_share_add_controller";
+import { ShareAccountInput, ShareNowButton } from "./share_widgets";
 import styles from "./device_share.module.css";
-
-/** The account field of both share pages: what it holds, lower-cased, goes to `store`. */
-export function ShareAccountInput({ store }: { store: (account: string) => void }) {
-  return (
-    <div className={styles.field}>
-      <MyInput hintText={translate("输入手机号或邮箱")} keyboardType="text" textInputAction="next" onChanged={(text) => store(text.toLowerCase())} />
-    </div>
-  );
-}
 
 export function DeviceShareAddView() {
   useLocale();
@@ -30,11 +20,7 @@ export function DeviceShareAddView() {
   // The tick marks live in the controller; this only redraws after a change.
   const [, redraw] = useState(0);
   const devices = c.ownDevices;
-  const share = (
-    <div className={styles.shareButton}>
-      <MyButton text={translate("立即分享")} onPressed={() => void c.multiDeviceShare()} />
-    </div>
-  );
+  const share = <ShareNowButton onPressed={() => void c.multiDeviceShare()} />;
   return (
     <div className={styles.page}>
       {myAppBar({ title: translate("设备共享"), actions: devices.length > 0 ? [share] : [] })}

@@ -37,7 +37,7 @@ export function MessageView() {
   const list = useObservable(c.messageList);
   const header = useObservable(c.refreshController.header);
   let body;
-  if (!c.refreshController.isAttached || header.mode === "ready") body = null;
+  if (header.mode === "ready") body = null;
   else if (list.length > 0) {
     body = (
       <div className={styles.cards} data-testid="message-list">

@@ -74,20 +74,29 @@ export function openLedSheet(c: SensorSettingController): void {
   new MyShowModellBottomSheet(() => <LedSheet c={c} />, { height: ScreenUtils.getHeight(150), titleBar: "miniBar" });
 }
 
-export function SettingBlockView({ showHardware }: { showHardware: boolean }) {
+/** Opens the icon page; the icon it closes with is shown at once. */
+export async function chooseDeviceIcon(c: SensorSettingController): Promise<void> {
+  const d = c.device.value;
+  const icon = await router.push<string>("/sensor/setting/device_icons", { arguments: d });
+  if (typeof icon !== "string" || icon === "") return;
+  d.myIcon = icon;
+  c.device.refresh();
+}
+
+/** Follows the device's reports and model changes, re-reading the live model first. */
+export function useSettingDevice(c: SensorSettingController): DeviceModel {
   useLocale();
-  const c = useSettingController();
   useUpdate(c.mqttController, `device_${c.key}`);
   useNotified(c.device);
   c.pullData();
-  const d = c.device.value;
+  return c.device.value;
+}
+
+export function SettingBlockView({ showHardware }: { showHardware: boolean }) {
+  const c = useSettingController();
+  const d = useSettingDevice(c);
   const open = (route: string) => () => void router.push(route, { arguments: d });
-  const chooseIcon = async () => {
-    const icon = await router.push<string>("/sensor/setting/device_icons", { arguments: d });
-    if (typeof icon !== "string" || icon === "") return;
-    d.myIcon = icon;
-    c.device.refresh();
-  };
+  const chooseIcon = () => chooseDeviceIcon(c);
   const unbind = () => {
     new MyShowConfirm(() => void c.deviceUnbind(), { okText: translate("解除绑定") });
   };

@@ -17,6 +17,7 @@ import type { SensorController } from "../sensor/sensor_controller";
 import type { DeviceModel } from "../../../model/device";
 import { DeviceOfflineView } from "../setting/device_offline_view";
 import { SettingBlockView } from "../setting/setting_block_view";
+import { SettingShareBlockView } from "../setting/share/setting_share_view";
 import styles from "./device_page.module.css";
 
 /** A device's product page: the configured base followed by the product name, encoded. */
@@ -85,8 +86,8 @@ export interface DeviceSettingsPageProps {
 }
 
 /**
- * The frame of a device's settings page: its app bar, the page's own cards, and for an own device
- * the settings block.
+ * The frame of a device's settings page: its app bar, the page's own cards, and the settings
+ * block of an own device, or the name and icon rows of one shared with the user.
  */
 export function DeviceSettingsPage({ device, showHardware = true, children }: DeviceSettingsPageProps) {
   return (
@@ -94,7 +95,7 @@ export function DeviceSettingsPage({ device, showHardware = true, children }: De
       {myAppBar({ title: translate("设备设置") })}
       <div className={styles.settingsList}>
         {children}
-        {device.share === 0 && <SettingBlockView showHardware={showHardware} />}
+        {device.share === 0 ? <SettingBlockView showHardware={showHardware} /> : <SettingShareBlockView />}
       </div>
     </div>
   );
