@@ -33,7 +33,7 @@ afterAll(async () => {
 
 const top = (page: Page) => page.locator("[data-route]:not([aria-hidden])");
 const route = (page: Page) => top(page).getAttribute("data-route");
-const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
+const back = (page: Page) => top(page).getByRole("button", { name: "返回", exact: true }).tap();
 const light = (): DeviceRecord => cloud.state.devices.find((d) => d.type === "LED_SWITCH")!;
 const card = (page: Page): Locator => top(page).locator(`[data-testid="device-card"][data-token="${light().token}"]`);
 
@@ -195,13 +195,13 @@ it("looks right in English and in the dark look", async () => {
   await top(page).getByText("Share Device", { exact: true }).tap();
   await top(page).getByText("My Share", { exact: true }).waitFor();
   await screenshot(page, "sharing-14-en-dark-shares");
-  await top(page).getByRole("button", { name: "Back" }).tap();
+  await top(page).getByRole("button", { name: "Back", exact: true }).tap();
   await top(page).getByText("Feedback", { exact: true }).tap();
   await top(page).getByRole("button", { name: "Feedback History" }).tap();
   await top(page).getByText("Feedback:").first().waitFor();
   await screenshot(page, "sharing-15-en-dark-feedback-history");
-  await top(page).getByRole("button", { name: "Back" }).tap();
-  await top(page).getByRole("button", { name: "Back" }).tap();
+  await top(page).getByRole("button", { name: "Back", exact: true }).tap();
+  await top(page).getByRole("button", { name: "Back", exact: true }).tap();
   await top(page).getByText("Message", { exact: true }).tap();
   await top(page).getByText("Welcome", { exact: true }).tap();
   await top(page).getByRole("table").waitFor();

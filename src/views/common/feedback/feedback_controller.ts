@@ -4,7 +4,7 @@ import { RefreshController } from "../../../common/refresh_controller";
 import { TextEditingController } from "../../../common/text_editing_controller";
 import { RequestBodyModel } from "../../../model/request_body";
 import { router } from "../../../platform/router";
-import { Get } from "../../../platform/state";
+import { Get, obs } from "../../../platform/state";
 import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
 import { readJsonList } from "../../../utils/json_text";
 import { Utils } from "../../../utils/utils";
@@ -21,7 +21,8 @@ const blank = (text: string): boolean => text.trim() === "";
 export class FeedbackController extends CommonController {
   readonly refreshController = new RefreshController({ controlFinishRefresh: true });
   readonly userController: UserController = Get.find(UserController, "UserController");
-  historyList: FeedbackModel[] = [];
+  /** The history as the screen follows it. */
+  readonly history = obs<FeedbackModel[]>([]);
   readonly contentText = new TextEditingController();
   readonly contactText = new TextEditingController();
   /** 1 a problem, 2 a suggestion. */
@@ -29,6 +30,14 @@ export class FeedbackController extends CommonController {
   /** No attachment is offered; both travel empty. */
   image = "";
   imageExt = "";
+
+  get historyList(): FeedbackModel[] {
+    return this.history.value;
+  }
+
+  set historyList(list: FeedbackModel[]) {
+    this.history.value = list;
+  }
 
   override onClose(): void {
     this.refreshController.dispose();

@@ -99,13 +99,15 @@ export function FeedbackHistoryView() {
   useLocale();
   const c = useFeedbackController();
   useUpdate(c, FeedbackIds.list);
+  // Followed as a value too: a reply that lands before the page listens is not missed.
+  const history = useObservable(c.history);
   const header = useObservable(c.refreshController.header);
   let body;
   if (header.mode === "ready") body = null;
-  else if (c.historyList.length > 0) {
+  else if (history.length > 0) {
     body = (
       <div className={styles.cards} style={{ fontSize: ScreenUtils.getHeight(14) }} data-testid="feedback-history">
-        {c.historyList.map((f) => (
+        {history.map((f) => (
           <MyCard key={f.id} radius={10}>
             <div className={styles.entry}>
               <Entry label={translate("反馈内容")} text={f.text} />
