@@ -11,6 +11,7 @@ import { useUpdate } from "../../../platform/state/hooks";
 import { ScreenUtils } from "../../../utils/screen_utils";
 import { DeviceShareAddController, SHARE_DEVICE_LIST_ID } from "./device_share_add_controller";
 import { ShareAccountInput, ShareNowButton } from "./share_widgets";
+import page from "../app_page.module.css";
 import styles from "./device_share.module.css";
 
 export function DeviceShareAddView() {
@@ -22,9 +23,9 @@ export function DeviceShareAddView() {
   const devices = c.ownDevices;
   const share = <ShareNowButton onPressed={() => void c.multiDeviceShare()} />;
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({ title: translate("设备共享"), actions: devices.length > 0 ? [share] : [] })}
-      <RefreshList className={styles.body} controller={c.refreshController} onRefresh={() => c.refreshDeviceList()}>
+      <RefreshList className={page.body} controller={c.refreshController} onRefresh={() => c.refreshDeviceList()}>
         <div className={styles.content}>
           {devices.length === 0 ? (
             <MyCard radius={10}>

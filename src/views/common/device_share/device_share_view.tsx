@@ -18,6 +18,7 @@ import { useObservable } from "../../../platform/state/hooks";
 import { ScreenUtils } from "../../../utils/screen_utils";
 import { ShareIcon } from "../../user/widget/profile_icons";
 import { DeviceShareController } from "./device_share_controller";
+import page from "../app_page.module.css";
 import styles from "./device_share.module.css";
 
 /** A switch inside a row: it takes its own taps. */
@@ -113,9 +114,9 @@ export function DeviceShareView() {
   useLocale();
   const c = usePut(DeviceShareController, () => new DeviceShareController());
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({ title: translate("设备共享"), actions: [addIcon("/common/device_share/add")] })}
-      <RefreshList className={styles.body} controller={c.refreshController} onRefresh={() => c.getDataList()}>
+      <RefreshList className={page.body} controller={c.refreshController} onRefresh={() => c.getDataList()}>
         <div className={styles.content}>
           <h2 className={styles.heading} style={{ fontSize: ScreenUtils.getHeight(14) }}>
             {translate("我分享的")}

@@ -17,6 +17,7 @@ import { usePut } from "../../../platform/router/router_view";
 import { useObservable, useUpdate } from "../../../platform/state/hooks";
 import { ScreenUtils } from "../../../utils/screen_utils";
 import { FEEDBACK_PROBLEM, FEEDBACK_SUGGESTION, FeedbackController, FeedbackIds } from "./feedback_controller";
+import page from "../app_page.module.css";
 import styles from "./feedback.module.css";
 
 function useFeedbackController(): FeedbackController {
@@ -44,7 +45,7 @@ export function FeedbackView() {
   };
   const contactField = myTextFormFieldInputDecoration({ hintText: translate("邮箱手机号") });
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({
         title: translate("反馈"),
         actions: signedIn
@@ -119,9 +120,9 @@ export function FeedbackHistoryView() {
     );
   } else body = <EmptyWidget content={translate("无数据")} />;
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({ title: translate("反馈历史") })}
-      <RefreshList className={styles.body} controller={c.refreshController} onRefresh={() => c.getDataList()}>
+      <RefreshList className={page.body} controller={c.refreshController} onRefresh={() => c.getDataList()}>
         {body}
       </RefreshList>
     </div>

@@ -18,6 +18,7 @@ import { DatesUtils } from "../../../utils/date_utils";
 import { ScreenUtils } from "../../../utils/screen_utils";
 import { MESSAGE_LIST_ID, MessageController } from "./message_controller";
 import { MessageModel } from "./message_model";
+import page from "../app_page.module.css";
 import styles from "./message.module.css";
 
 function useMessageController(): MessageController {
@@ -55,10 +56,10 @@ export function MessageView() {
     );
   } else body = <EmptyWidget content={translate("无数据")} />;
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({ title: translate("消息中心") })}
       <RefreshList
-        className={styles.body}
+        className={page.body}
         controller={c.refreshController}
         onRefresh={() => c.refreshData()}
         onLoad={() => c.refreshData({ direction: "load" })}
@@ -83,7 +84,7 @@ export function MessageContentView() {
     if (message.id !== 0) void c.read(message);
   });
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       <div className={styles.frame}>
         <div className={styles.header}>
           <MyCollapsingHeader expandedHeight={ScreenUtils.getHeight(EXPANDED)} collapsedHeight={ScreenUtils.getHeight(TOOLBAR)} scrollOffset={offset} leading={<MyBackButton />}>

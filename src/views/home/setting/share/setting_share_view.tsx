@@ -11,6 +11,7 @@ import { ImageUtils } from "../../../../utils/image_utils";
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import { ShareAccountInput, ShareNowButton } from "../../../common/device_share/share_widgets";
 import { chooseDeviceIcon, openRenameSheet, useSettingController, useSettingDevice } from "../setting_block_view";
+import page from "../../../common/app_page.module.css";
 import styles from "./setting_share_view.module.css";
 
 /** "/sensor/setting/share": shares the settings page's device with the account typed. */
@@ -23,9 +24,9 @@ export function SettingShareViewView() {
   });
   const share = <ShareNowButton onPressed={() => void c.shareAdd()} />;
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({ title: translate("设备共享"), actions: [share] })}
-      <div className={styles.body}>
+      <div className={styles.content}>
         <p className={styles.hint} style={{ fontSize: ScreenUtils.getHeight(14) }}>
           {translate("通过对方的手机号或邮箱")}
         </p>
