@@ -76,7 +76,11 @@ async function demoAccount(state: CloudState, demo: DemoSettings, nickname: stri
  * an account the state already holds is left as it is.
  */
 export async function seed(state: CloudState, scenario: Scenario, demo: DemoSettings, second: DemoSettings): Promise<{ demo: Account; second: Account }> {
-  const first = await demoAccount(state, demo, "Demo");
+  if (second.account.toLowerCase() === demo.account.toLowerCase()) {
+    throw new Error("the two demo accounts need two names");
+  }
+  // Both password hashes at once: each takes a while.
+  const [first, other] = await Promise.all([demoAccount(state, demo, "Demo"), demoAccount(state, second, "Demo 2")]);
   if (first.created && scenario === "demo") {
     for (const type of Object.keys(productNames) as DeviceType[]) {
       const d = bindDevice(state, first.account.uid, { type });
@@ -84,6 +88,5 @@ export async function seed(state: CloudState, scenario: Scenario, demo: DemoSett
       if (type === "PC_MONITOR") d.pcClient = newPcClientBinding();
     }
   }
-  const other = await demoAccount(state, second, "Demo 2");
   return { demo: first.account, second: other.account };
 }

@@ -1,8 +1,8 @@
 // The message centre's list (newest first, pull for newer, scroll on for older) and the page of
 // one message, whose Markdown is shown without running anything it carries.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { RefreshList } from "../../../common/component/refresh_list";
-import { useMyCustomScrollBehavior } from "../../../common/component/my_custom_scroll_behavior";
+import { MyScrollView } from "../../../common/component/my_custom_scroll_behavior";
 import { MarkdownText } from "../../../common/markdown/markdown_text";
 import { EmptyWidget } from "../../../common/widgets/empty_widget";
 import { MyCollapsingHeader, MyCollapsingTitleBar, myAppBar } from "../../../common/widgets/my_app_bar";
@@ -76,9 +76,7 @@ export function MessageContentView() {
   const { arguments: argument } = useRouteArgs<unknown>();
   const message = argument instanceof MessageModel ? argument : new MessageModel();
   useObservable(c.messageList);
-  const scroll = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
-  useMyCustomScrollBehavior(scroll, {});
   // Every build tells the cloud; the controller asks once per message until it is read.
   useEffect(() => {
     if (message.id !== 0) void c.read(message);
@@ -97,14 +95,14 @@ export function MessageContentView() {
             />
           </MyCollapsingHeader>
         </div>
-        <div ref={scroll} className={styles.scroll} onScroll={(e) => setOffset(e.currentTarget.scrollTop)}>
+        <MyScrollView style={{ overflowY: "scroll" }} onScroll={setOffset}>
           <article className={styles.article} style={{ paddingTop: ScreenUtils.getHeight(EXPANDED) }}>
             <p className={styles.age} style={{ fontSize: ScreenUtils.getHeight(12) }}>
               {age(message.createTime)}
             </p>
             <MarkdownText data={message.content} />
           </article>
-        </div>
+        </MyScrollView>
       </div>
     </div>
   );
