@@ -193,6 +193,18 @@ describe("sharing several devices", () => {
     expect(router.currentName).toBe("/common/device_share");
   });
 
+  it("a second tap while the share is on its way sends nothing, so only the multi-share page closes", async () => {
+    const { add } = await owner();
+    add.pareShareDeviceSelect(own("PC_MONITOR").id, true);
+    add.account = cloud().demo2.account;
+    const sends = countPosts("device/v2/share_add_multi");
+    const depth = router.stack.length;
+    await Promise.all([add.multiDeviceShare(), add.multiDeviceShare()]);
+    expect(sends()).toBe(1);
+    expect(router.stack.length).toBe(depth - 1);
+    expect(router.currentName).toBe("/common/device_share");
+  });
+
   it("withdrawing one of the user's shares reloads the list without it", async () => {
     const { share } = await owner();
     await share.getNetData();
