@@ -36,6 +36,15 @@ const card = (type: DeviceType): Locator => top().locator(`[data-testid="device-
 const back = () => top().getByRole("button", { name: /^(返回|Back)$/ }).tap();
 const toast = () => page.getByRole("status").filter({ hasNotText: /刷新|加载/ });
 
+/** Waits until every icon of the grid has loaded and faded in. */
+async function iconsShown(): Promise<void> {
+  await page.waitForFunction(() => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>("[data-route]:not([aria-hidden]) [data-icon] img")];
+    return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+  });
+  await page.waitForTimeout(600);
+}
+
 async function shot(name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await screenshot(page, `device-tools-${name}`);
@@ -101,6 +110,7 @@ it("picks a new icon for the light from its settings and sees it on the grid", a
   await top().getByRole("button", { name: device("LED_SWITCH").deviceName }).tap();
   await top().getByText("默认图标").tap();
   await top().getByTestId("icon-grid").waitFor();
+  await iconsShown();
   await shot("04-icons");
   await top().locator(`[data-icon="ledSw_rose"]`).tap();
   await top().getByTestId("setting-block").waitFor();
@@ -188,6 +198,7 @@ it("reads right in English and in the dark look", async () => {
   await top().getByTestId("icon-grid").waitFor();
   // The icon page's title is the same in every language.
   await top().getByText("默认图标").waitFor();
+  await iconsShown();
   await shot("11-icons-en-dark");
   await back();
 });

@@ -11,6 +11,7 @@ import { usePut, useRouteArgs } from "../../../../platform/router/router_view";
 import { useObservable } from "../../../../platform/state/hooks";
 import { ImageUtils } from "../../../../utils/image_utils";
 import { ScreenUtils } from "../../../../utils/screen_utils";
+import frame from "../../widget/device_page.module.css";
 import styles from "../device_tools.module.css";
 import { DeviceIconController, iconColumns } from "./device_icon_controller";
 
@@ -37,9 +38,9 @@ export function DeviceIconView() {
   const c = usePut(DeviceIconController, () => new DeviceIconController(device), { tag: "DeviceIconController" });
   const status = useObservable(c.status);
   return (
-    <div className={styles.page}>
+    <div className={frame.page}>
       {myAppBar({ title: "默认图标" })}
-      <RefreshList className={styles.body} controller={c.refreshController} onRefresh={() => c.getDataList()}>
+      <RefreshList className={frame.body} controller={c.refreshController} onRefresh={() => c.getDataList()}>
         {status.kind === "empty" && <EmptyWidget content={translate("无设备")} />}
         {status.kind === "error" && <EmptyWidget content={translate(status.message)} />}
         {status.kind === "success" && <IconGrid c={c} />}

@@ -7,6 +7,7 @@ import { MyDivider } from "../../../../common/widgets/my_divider";
 import { MyList } from "../../../../common/widgets/my_list";
 import { translate } from "../../../../platform/i18n";
 import { useLocale } from "../../../../platform/i18n/hooks";
+import frame from "../../widget/device_page.module.css";
 import styles from "../device_tools.module.css";
 import { OWNER_COMMANDS, type NetInfoController } from "./net_info_controller";
 import { useNetInfoController } from "./net_info_view";
@@ -26,7 +27,7 @@ function DevConsole({ c }: { c: NetInfoController }) {
   const text = useSyncExternalStore((change) => ctrl.listen(change), () => ctrl.text);
   useEffect(() => c.watchConsole(), [c]);
   return (
-    <div className={styles.console} style={{ minHeight: 50, height: 600, maxHeight: 600 }}>
+    <div className={styles.console}>
       <textarea className={styles.consoleText} aria-label="console" spellCheck={false} value={text} onChange={(e) => (ctrl.text = e.target.value)} />
     </div>
   );
@@ -39,7 +40,7 @@ export function DeveloperView() {
   // The PC monitors take no bare commands; a shared device takes no reset or restart.
   const rows = d.productName.startsWith("pcHealth") ? [] : DEVELOPER_COMMANDS.filter((r) => d.share === 0 || !OWNER_COMMANDS.has(r.cmd));
   return (
-    <div className={styles.page}>
+    <div className={frame.page}>
       {myAppBar({ title: "Developer" })}
       <div className={styles.scroll}>
         <DevConsole c={c} />

@@ -15,6 +15,7 @@ import { useObservable, useUpdate } from "../../../../platform/state/hooks";
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import { TextUtil } from "../../../../utils/text_util";
 import { Utils } from "../../../../utils/utils";
+import frame from "../../widget/device_page.module.css";
 import styles from "../device_tools.module.css";
 import { hasSignalReading, isWeakSignal, NetInfoController, signalPercent } from "./net_info_controller";
 
@@ -73,9 +74,9 @@ export function NetInfoView() {
   useLocale();
   const c = useNetInfoController();
   return (
-    <div className={styles.page}>
+    <div className={frame.page}>
       {myAppBar({ title: translate("网络信息") })}
-      <RefreshList className={styles.body} onRefresh={() => c.getDataList(true)}>
+      <RefreshList className={frame.body} onRefresh={() => c.getDataList(true)}>
         <div style={{ padding: "0 10px 30px" }}>
           <NetBody c={c} />
         </div>

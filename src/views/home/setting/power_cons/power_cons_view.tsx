@@ -7,6 +7,7 @@ import { translate } from "../../../../platform/i18n";
 import { useLocale } from "../../../../platform/i18n/hooks";
 import { usePut, useRouteArgs } from "../../../../platform/router/router_view";
 import { ScreenUtils } from "../../../../utils/screen_utils";
+import frame from "../../widget/device_page.module.css";
 import styles from "../device_tools.module.css";
 import { MAX_NUMBER_LENGTH, NUMBER_CHARS, PowerConsController } from "./power_cons_controller";
 
@@ -22,7 +23,7 @@ export function PowerConsView() {
     </div>
   );
   return (
-    <div className={styles.page}>
+    <div className={frame.page}>
       {myAppBar({ title: translate("功耗设置") })}
       <div className={styles.scroll}>
         {label("设备功率描述")}

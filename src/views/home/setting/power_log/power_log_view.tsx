@@ -12,7 +12,7 @@ import { useLocale } from "../../../../platform/i18n/hooks";
 import { usePut, useRouteArgs } from "../../../../platform/router/router_view";
 import { useObservable, useUpdate } from "../../../../platform/state/hooks";
 import { DatesUtils } from "../../../../utils/date_utils";
-import styles from "../device_tools.module.css";
+import frame from "../../widget/device_page.module.css";
 import { LOG_LIST_PAGE_ID, PowerLogController } from "./power_log_controller";
 
 /** An entry's time; one the calendar cannot hold shows nothing rather than ending the page. */
@@ -52,9 +52,9 @@ export function PowerLogView() {
   const { arguments: device } = useRouteArgs<DeviceModel>();
   const c = usePut(PowerLogController, () => new PowerLogController(device), { tag: "PowerLogController" });
   return (
-    <div className={styles.page}>
+    <div className={frame.page}>
       {myAppBar({ title: translate("历史记录") })}
-      <RefreshList className={styles.body} controller={c.refreshController} onRefresh={() => c.refreshData()} onLoad={() => c.refreshData({ direction: "load" })}>
+      <RefreshList className={frame.body} controller={c.refreshController} onRefresh={() => c.refreshData()} onLoad={() => c.refreshData({ direction: "load" })}>
         <LogRows c={c} />
       </RefreshList>
     </div>
