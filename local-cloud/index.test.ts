@@ -34,6 +34,19 @@ describe("demo scenario", () => {
     expect((after.json.body.deviceList as Record<string, unknown>[])[0].onStatus).toBe(0);
   });
 
+  it("stops the simulated devices and PC client of an account that is deleted", async () => {
+    const t = tempDir();
+    cleanups.push(t.remove);
+    const cloud = await startLocalCloud({ dataDir: t.dir });
+    cleanups.push(() => cloud.stop());
+    const token = (await signIn(cloud)).token as string;
+    const tokens = cloud.state.devices.filter((d) => d.ownerUid === cloud.demo.uid).map((d) => d.token);
+    expect(tokens.some((tk) => cloud.simDevice(tk))).toBe(true);
+    expect(tokens.some((tk) => cloud.pcClient(tk))).toBe(true);
+    expect((await post(cloud.apiUrl, "user/destory_account", {}, { token, signed: true })).json.code).toBe(200);
+    for (const tk of tokens) expect([tk, cloud.simDevice(tk), cloud.pcClient(tk)]).toEqual([tk, undefined, undefined]);
+  });
+
   it("lists devices shared with the account and counts the shares waiting", async () => {
     const t = tempDir();
     cleanups.push(t.remove);

@@ -181,7 +181,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await jobs.removeFor(uid, deviceIds);
       const gone = [...sims.values()].filter((sim) => deviceIds.has(sim.record.id));
       for (const sim of gone) sims.delete(sim.record.token);
-      await Promise.all(gone.map((sim) => sim.stop()));
+      const goneClients = [...pcClients].filter(([, c]) => deviceIds.has(c.record.id));
+      for (const [token] of goneClients) pcClients.delete(token);
+      await Promise.all([...gone.map((sim) => sim.stop()), ...goneClients.map(([, c]) => c.stop())]);
     },
   });
   registerDeviceRoutes(api, ctx);

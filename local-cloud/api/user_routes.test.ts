@@ -338,6 +338,9 @@ describe("account deletion", () => {
       await api("user/upload_avatar", { _data: jpeg.toString("base64") }, { token, signed: true })
     ).json.body.url as string;
 
+    const log = (deviceId: number) => ({ id: deviceId, deviceId, title: { zh: "", en: "" }, content: { zh: "", en: "" }, createTime: 0 });
+    cloud.state.powerLogs = [...(cloud.state.powerLogs ?? []), log(mine.id), log(theirs.id)];
+
     expect((await api("user/destory_account", {}, { token })).json.code).toBe(403);
     const r = await api("user/destory_account", {}, { token, signed: true });
     expect(r.json.code).toBe(200);
@@ -351,6 +354,7 @@ describe("account deletion", () => {
       ),
     ).toEqual([]);
     expect(cloud.jobs.jobs.map((j) => [j.ownerUid, j.deviceId])).toEqual([[other.uid, theirs.id]]);
+    expect(cloud.state.powerLogs?.map((p) => p.deviceId)).toEqual([theirs.id]);
     expect((await fetch(avatar)).status).toBe(404);
     expect((await api("user/user_profile", {}, { token })).status).toBe(401);
     expect(

@@ -146,6 +146,7 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     state.shares = state.shares.filter((s) => s.fromUid !== a.uid && s.toUid !== a.uid && !deviceIds.has(s.deviceId));
     state.messages = state.messages.filter((m) => m.uid !== a.uid);
     state.feedback = state.feedback.filter((f) => f.uid !== a.uid);
+    if (state.powerLogs) state.powerLogs = state.powerLogs.filter((p) => !deviceIds.has(p.deviceId));
     state.accounts = state.accounts.filter((x) => x !== a);
     await store.save();
     await deps.accountRemoved?.(a.uid, deviceIds);
