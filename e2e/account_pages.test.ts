@@ -191,8 +191,22 @@ it("a new user sets a nickname and an avatar, changes the password, chooses lang
   await top(page).getByRole("button", { name: "登录", exact: true }).tap();
   await expect.poll(() => route(page)).toBe("/start");
 
-  // English and the dark look from Settings; every tab follows.
+  // The information pages in Chinese and the light look.
   await tab(page, "我的");
+  await top(page).getByText("关于", { exact: true }).tap();
+  await top(page).getByTestId("about-page").waitFor();
+  expect(await top(page).getByTestId("about-version").textContent()).toMatch(/^当前版本：\d+\.\d+\.\d+ \(aab\)$/);
+  await screenshot(page, "account-pages-about-zh");
+  for (const [row, testId] of [["联系我们", "contact-page"], ["开源", "open-source-page"], ["删除账户", "destory-account-page"]] as const) {
+    await top(page).getByText(row, { exact: true }).tap();
+    await top(page).getByTestId(testId).waitFor();
+    await screenshot(page, `account-pages-${testId}-zh`);
+    await back(page);
+    await top(page).getByTestId("about-page").waitFor();
+  }
+  await back(page);
+
+  // English and the dark look from Settings; every tab follows.
   await top(page).getByText("设置", { exact: true }).tap();
   await top(page).getByTestId("settings-page").waitFor();
   await screenshot(page, "account-pages-settings-zh");
@@ -212,6 +226,10 @@ it("a new user sets a nickname and an avatar, changes the password, chooses lang
   await expect.poll(() => top(page).getByTestId("profile-title").textContent()).toBe("Crop Tester");
   await top(page).getByText("Settings", { exact: true }).waitFor();
   await screenshot(page, "account-pages-profile-tab-en-dark");
+  await top(page).getByTestId("profile-title").tap();
+  await top(page).getByTestId("profile-page").waitFor();
+  await screenshot(page, "account-pages-profile-en-dark");
+  await back(page);
   await tab(page, "Home");
   await screenshot(page, "account-pages-home-en-dark");
 
