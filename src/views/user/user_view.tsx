@@ -1,7 +1,6 @@
 import { useState, useSyncExternalStore, type ComponentType } from "react";
-import { MyCard } from "../../common/widgets/my_card";
-import { MyDivider } from "../../common/widgets/my_divider";
 import { MyList } from "../../common/widgets/my_list";
+import { MyListCard } from "../../common/widgets/my_list_card";
 import { translate } from "../../platform/i18n";
 import { useLocale } from "../../platform/i18n/hooks";
 import { router } from "../../platform/router";
@@ -69,22 +68,20 @@ interface Row {
 function Rows({ rows, signedIn }: { rows: Row[]; signedIn: boolean }) {
   const size = ScreenUtils.getHeight(20);
   return (
-    <MyCard radius={10}>
-      {rows.map((row, i) => {
+    <MyListCard>
+      {rows.map((row) => {
         const Icon = row.icon;
         const icon = <Icon size={size} color="var(--primary-color)" />;
         return (
-          <div key={row.route}>
-            {i > 0 && <MyDivider />}
-            <MyList
-              title={row.title}
-              leading={row.badge === undefined ? icon : <CountBadge count={row.badge}>{icon}</CountBadge>}
-              onTap={() => void router.push(row.needsSignIn && !signedIn ? "/user/signin" : row.route)}
-            />
-          </div>
+          <MyList
+            key={row.route}
+            title={row.title}
+            leading={row.badge === undefined ? icon : <CountBadge count={row.badge}>{icon}</CountBadge>}
+            onTap={() => void router.push(row.needsSignIn && !signedIn ? "/user/signin" : row.route)}
+          />
         );
       })}
-    </MyCard>
+    </MyListCard>
   );
 }
 
