@@ -89,7 +89,7 @@ describe.each(["light", "dark"])("the kit in the %s look", (theme) => {
 describe("behaviour in the browser", () => {
   it("a wheel turned with the mouse comes to rest on an item and reports it", async () => {
     const { page } = await open("theme=light");
-    const minute = page.getByRole("spinbutton", { name: "minute" });
+    const minute = page.getByRole("spinbutton", { name: "Minute" });
     await minute.scrollIntoViewIfNeeded();
     await minute.hover();
     await page.mouse.wheel(0, 240);
@@ -100,11 +100,11 @@ describe("behaviour in the browser", () => {
 
   it("turning January 31 to February in the sheet reports February 28", async () => {
     const { page } = await open("theme=light&modal=picker");
-    const month = page.getByRole("dialog").getByRole("spinbutton", { name: "month" });
+    const month = page.getByRole("dialog").getByRole("spinbutton", { name: "Month" });
     await month.hover();
     await page.mouse.wheel(0, 50);
     await page.waitForFunction(() => document.querySelector("[data-testid=picked]")!.textContent === "2026-02-28 08:30");
-    await expect(page.getByRole("dialog").getByRole("spinbutton", { name: "day" }).getAttribute("aria-valuemax")).resolves.toBe("27");
+    await expect(page.getByRole("dialog").getByRole("spinbutton", { name: "Day" }).getAttribute("aria-valuemax")).resolves.toBe("27");
     await page.context().close();
   });
 

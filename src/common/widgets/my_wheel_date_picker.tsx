@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { clock, type TimerHandle } from "../../platform/time";
 import { ScreenUtils } from "../../utils/screen_utils";
+import { toolkitText } from "./toolkit_texts";
 import {
   daysInMonth,
   formatPicked,
@@ -180,7 +181,8 @@ export interface MyWheelDatePickerProps {
   monthNames?: Readonly<Record<number, string>>;
 }
 
-const WHEEL_NAMES: Record<WheelToken, string> = { y: "year", M: "month", d: "day", H: "hour", m: "minute", s: "second" };
+// Screen readers (and the tests) name each wheel in the interface's language.
+const WHEEL_NAMES = { y: "year", M: "month", d: "day", H: "hour", m: "minute", s: "second" } as const satisfies Record<WheelToken, string>;
 
 /** A row of wheels chosen by the pattern; every turn reports the picked moment. */
 export function MyWheelDatePicker({ initialDateTime, minYear, maxYear, pattern, onChanged, monthNames }: MyWheelDatePickerProps) {
@@ -224,7 +226,7 @@ export function MyWheelDatePicker({ initialDateTime, minYear, maxYear, pattern, 
       {tokens.map((token) => (
         <Wheel
           key={token}
-          label={WHEEL_NAMES[token]}
+          label={toolkitText(WHEEL_NAMES[token])}
           count={wheelCount(token, parts, minYear, maxYear)}
           index={wheelIndex(token, parts, minYear)}
           itemText={(i) => text(token, i)}

@@ -8,6 +8,12 @@ const texts = {
   clear: ["清除", "Clear"],
   showPassword: ["显示密码", "Show password"],
   hidePassword: ["隐藏密码", "Hide password"],
+  year: ["年", "Year"],
+  month: ["月", "Month"],
+  day: ["日", "Day"],
+  hour: ["时", "Hour"],
+  minute: ["分", "Minute"],
+  second: ["秒", "Second"],
 } as const;
 
 export function toolkitText(key: keyof typeof texts): string {
