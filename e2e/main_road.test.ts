@@ -164,7 +164,7 @@ it("keeps a daily schedule for the light: added, listed, paused, resumed and del
 it("adds a countdown of one minute, and the job service switches the light when it runs", async () => {
   await addButton().tap();
   await top().getByText("倒计时", { exact: true }).tap();
-  const minute = page.getByRole("dialog").getByRole("spinbutton", { name: "minute" });
+  const minute = page.getByRole("dialog").getByRole("spinbutton", { name: "分" });
   await expect.poll(() => minute.getAttribute("aria-valuenow")).toBe("10");
   await minute.focus();
   for (let m = 10; m > 1; m--) {

@@ -59,7 +59,7 @@ async function addJob(page: Page, kind: string, name?: string): Promise<void> {
   await top(page).getByRole("banner").getByRole("button").last().tap();
   await expect.poll(() => route(page)).toBe("/sensor/schedule/add");
   await top(page).getByText(kind, { exact: true }).tap();
-  await sheet(page).getByRole("spinbutton", { name: "minute" }).waitFor();
+  await sheet(page).getByRole("spinbutton", { name: "分" }).waitFor();
   if (name) await shot(page, `${name}-picker`);
   await page.getByTestId("sheet-mini-bar").tap();
   await sheet(page).waitFor({ state: "detached" });
@@ -98,8 +98,8 @@ it("adds, pauses, resumes and deletes a light switch's schedules, and a countdow
   // A countdown opens at 0:10; one minute is set on the wheels.
   await top(page).getByRole("banner").getByRole("button").last().tap();
   await top(page).getByText("倒计时", { exact: true }).tap();
-  const hour = sheet(page).getByRole("spinbutton", { name: "hour" });
-  const minute = sheet(page).getByRole("spinbutton", { name: "minute" });
+  const hour = sheet(page).getByRole("spinbutton", { name: "时" });
+  const minute = sheet(page).getByRole("spinbutton", { name: "分" });
   await expect.poll(() => minute.getAttribute("aria-valuenow")).toBe("10");
   expect(await hour.getAttribute("aria-valuenow")).toBe("0");
   await minute.focus();
@@ -150,7 +150,7 @@ it("adds, pauses, resumes and deletes a light switch's schedules, and a countdow
   await page.getByTestId("weekday-sheet").waitFor();
   await shot(page, "schedule-add-weekdays-dark");
   await page.getByTestId("weekday-sheet").getByRole("button", { name: "确定" }).tap();
-  await sheet(page).getByRole("spinbutton", { name: "minute" }).waitFor();
+  await sheet(page).getByRole("spinbutton", { name: "分" }).waitFor();
   await page.getByTestId("sheet-mini-bar").tap();
   await shot(page, "schedule-add-dark");
   await page.context().close();

@@ -18,7 +18,7 @@ import { useObservable } from "../../../../platform/state/hooks";
 import { clock } from "../../../../platform/time";
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import type { SceneController } from "../../sensor/scene/scene_controller";
-import { SceneKind } from "../../sensor/scene/scene_cron";
+import { parseAtTime, SceneKind } from "../../sensor/scene/scene_cron";
 import { asSceneController } from "./scene_argument";
 import styles from "./schedule.module.css";
 
@@ -30,10 +30,19 @@ const WEEKDAY_COLUMN = 300;
 
 const monthNames = (): Record<number, string> => Object.fromEntries(MONTH_KEYS.map((k, i) => [i + 1, translate(k)]));
 
-/** Where the wheels of a kind start: a countdown at 0:10, the others at the controller's moment. */
+// Forms whose time the user has turned on the wheels; a time the user set is never replaced.
+const userPicked = new WeakSet<SceneController>();
+
+/**
+ * Where the wheels of a kind start: at the scheduled time, so a picked time survives reopening.
+ * A countdown starts at 0:10 until the user has set a time of their own.
+ */
 export function pickerStart(c: SceneController, kind: number, now: Date): Date {
-  if (kind === SceneKind.countdown) return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 10);
-  return c.initialDateTime.value;
+  const at = parseAtTime(c.atTime.value);
+  if (kind === SceneKind.countdown && !(userPicked.has(c) && at)) {
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 10);
+  }
+  return at ?? c.initialDateTime.value;
 }
 
 /**
@@ -59,6 +68,7 @@ export function showDatetime(c: SceneController, kind: number): void {
       pattern={pattern}
       monthNames={monthNames()}
       onChanged={(text) => {
+        userPicked.add(c);
         c.atTime.value = text;
         c.jobParse();
       }}

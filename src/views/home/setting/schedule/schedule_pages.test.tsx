@@ -134,25 +134,61 @@ describe("schedule add page", () => {
   it("倒计时 opens the wheels at 0:10, which is then the countdown; 0:00 reads 未设置", () => {
     const c = openScene(ScheduleAddView, "/sensor/schedule/add");
     fireEvent.click(screen.getByText("倒计时"));
-    expect([spin("hour").getAttribute("aria-valuenow"), spin("minute").getAttribute("aria-valuenow")]).toEqual(["0", "10"]);
-    expect(screen.queryByRole("spinbutton", { name: "year" })).toBeNull();
+    expect([spin("时").getAttribute("aria-valuenow"), spin("分").getAttribute("aria-valuenow")]).toEqual(["0", "10"]);
+    expect(screen.queryByRole("spinbutton", { name: "年" })).toBeNull();
     // Closed without a turn, the wheels' 0:10 is what OK schedules.
     expect(c.atTime.value).toBe(format(new Date(), "yyyy-MM-dd") + " 00:10");
     expect(c.result.value).toMatch(/^(今天|明天) 在 \d+:\d+:00 开电源$/);
     expect(screen.getByText(c.result.value)).toBeTruthy();
     expect(within(row(c.result.value)).getByText("执行一次")).toBeTruthy();
-    turn("minute", -10);
+    turn("分", -10);
     expect(c.result.value).toBe("未设置");
     expect(screen.getByText("未设置")).toBeTruthy();
+  });
+
+  it.each(["每天", "周一到周五", "指定时间", "自定义"])("%s keeps a picked time when the picker opens again, from the description row too", (kind) => {
+    const c = openScene(ScheduleAddView, "/sensor/schedule/add");
+    const pickTime = () => {
+      if (kind === "自定义") fireEvent.click(within(screen.getByTestId("weekday-sheet")).getByRole("button", { name: "确定" }));
+    };
+    fireEvent.click(screen.getByText(kind));
+    pickTime();
+    const hour = Number(spin("时").getAttribute("aria-valuenow"));
+    const minute = Number(spin("分").getAttribute("aria-valuenow"));
+    turn("时", 6 - hour);
+    turn("分", 20 - minute);
+    const picked = c.atTime.value;
+    expect(picked.slice(-5)).toBe("06:20");
+    const described = c.result.value;
+    modals.closeAll();
+    // Opened again from the description row (through the weekday sheet's OK for 自定义), closed untouched.
+    fireEvent.click(screen.getByText(described));
+    pickTime();
+    expect([spin("时").getAttribute("aria-valuenow"), spin("分").getAttribute("aria-valuenow")]).toEqual(["6", "20"]);
+    modals.closeAll();
+    expect(c.atTime.value).toBe(picked);
+    expect(c.result.value).toBe(described);
+  });
+
+  it("倒计时 keeps a countdown the user set when it opens again", () => {
+    const c = openScene(ScheduleAddView, "/sensor/schedule/add");
+    fireEvent.click(screen.getByText("倒计时"));
+    turn("时", 1);
+    turn("分", 20);
+    expect(c.atTime.value.slice(-5)).toBe("01:30");
+    modals.closeAll();
+    fireEvent.click(screen.getByText(c.result.value));
+    expect([spin("时").getAttribute("aria-valuenow"), spin("分").getAttribute("aria-valuenow")]).toEqual(["1", "30"]);
+    expect(c.atTime.value.slice(-5)).toBe("01:30");
   });
 
   it("指定时间 offers year, month, day, hour and minute, with this year and the next only", () => {
     const c = openScene(ScheduleAddView, "/sensor/schedule/add");
     fireEvent.click(screen.getByText("指定时间"));
-    for (const name of ["year", "month", "day", "hour", "minute"]) expect(spin(name)).toBeTruthy();
-    expect(spin("year").getAttribute("aria-valuemax")).toBe("1");
+    for (const name of ["年", "月", "日", "时", "分"]) expect(spin(name)).toBeTruthy();
+    expect(spin("年").getAttribute("aria-valuemax")).toBe("1");
     expect(c.atTime.value).toBe(format(c.initialDateTime.value, "yyyy-MM-dd HH:mm"));
-    turn("year", 1);
+    turn("年", 1);
     expect(c.atTime.value.slice(0, 4)).toBe(String(new Date().getFullYear() + 1));
     expect(c.result.value).toBe(`指定时间 在 ${c.atTime.value}:00 开电源`);
   });
@@ -167,7 +203,7 @@ describe("schedule add page", () => {
     expect(c.result.value).toBe("请选择星期");
     fireEvent.click(within(sheet).getByRole("button", { name: "确定" }));
     expect(screen.queryByTestId("weekday-sheet")).toBeNull();
-    expect(screen.getAllByRole("spinbutton").map((s) => s.getAttribute("aria-label"))).toEqual(["hour", "minute"]);
+    expect(screen.getAllByRole("spinbutton").map((s) => s.getAttribute("aria-label"))).toEqual(["时", "分"]);
 
     modals.closeAll();
     const add = vi.spyOn(c, "addJob");
