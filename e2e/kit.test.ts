@@ -87,6 +87,20 @@ describe.each(["light", "dark"])("the kit in the %s look", (theme) => {
 });
 
 describe("behaviour in the browser", () => {
+  it("a long title leaves the back button and the actions where a tap finds them", async () => {
+    // 32 bytes, the longest device name the cloud accepts, in wide letters.
+    const { page } = await open(`theme=light&title=${"W".repeat(32)}`);
+    const buttons = page.getByRole("banner").getByRole("button");
+    expect(await buttons.count()).toBe(3);
+    for (let i = 0; i < 3; i++) {
+      const box = (await buttons.nth(i).boundingBox())!;
+      const hit = await buttons.nth(i).evaluate((b, [x, y]) => b.contains(document.elementFromPoint(x, y)), [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(hit).toBe(true);
+    }
+    await shot(page, "long-title");
+    await page.context().close();
+  });
+
   it("a wheel turned with the mouse comes to rest on an item and reports it", async () => {
     const { page } = await open("theme=light");
     const minute = page.getByRole("spinbutton", { name: "Minute" });

@@ -128,7 +128,7 @@ function Kit() {
 
   return (
     <div style={{ minHeight: "100vh", background: "var(--scaffold-background-color)", color: "var(--text-color)", paddingBottom: 24 }}>
-      {myAppBar({ title: "Kit of components", actions: [addIcon("/add_device"), settingIcon(() => {}, own, "var(--text-color)", { tooltip: "Settings" })] })}
+      {myAppBar({ title: query.get("title") ?? "Kit of components", actions: [addIcon("/add_device"), settingIcon(() => {}, own, "var(--text-color)", { tooltip: "Settings" })] })}
 
       <Section title="Buttons and cards">
         <div style={row}>
