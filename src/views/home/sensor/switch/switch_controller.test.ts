@@ -37,6 +37,8 @@ describe("light switch", () => {
   ])("SW s %i reaches the device and its report switches the model (on: %s)", async (s, on) => {
     const { d, c, mark, close } = page();
     try {
+      // The page's own state request goes first, so its answer is not taken for the command's.
+      await until(() => kit.since(mark, d.clientTopic).some((m) => m.c === "M"));
       const report = await kit.report(d, () => c.powerSwitchAction(d, s));
       expect(kit.since(mark, d.clientTopic)).toContainEqual({ c: "SW", tk: getTK(d.token, d.productName, "SW"), s });
       expect(report).toMatchObject({ t: "M", ps: on ? 1 : 0 });
