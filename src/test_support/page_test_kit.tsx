@@ -20,14 +20,18 @@ export function deviceModel(type: string, fields: Partial<DeviceModel> = {}): De
   });
 }
 
-/** Opens the page for the device, as the home grid does. */
-export function openPage(Page: ComponentType, route: string, device: DeviceModel) {
+/**
+ * Opens the page for the device, as the home grid does. `before` runs once the start-up
+ * controllers are there, before the page renders (to put the controller of a page beneath).
+ */
+export function openPage(Page: ComponentType, route: string, device: DeviceModel, { before }: { before?: () => void } = {}) {
   installTranslations({ zh, en });
   CacheUtils.reset();
   Get.put(new UserController(), { tag: "UserController", permanent: true });
   const mqtt = Get.put(new MQTTController(), { tag: "MQTTController", permanent: true });
   Get.put(new HomeController(), { tag: "HomeController", permanent: true });
   mqtt.devices = new Map([[device.token, device]]);
+  before?.();
   void router.push(route, { arguments: device });
   const view = render(
     <>
