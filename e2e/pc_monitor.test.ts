@@ -1,0 +1,168 @@
+// The PC monitor and the plant sensor in a phone's browser against local-cloud: live tiles on
+// the demo grid, the monitor page with its screenshot and details, the plant page, and a new
+// PC monitor created, bound to a simulated client, seen live and unbound again.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import type { DeviceRecord, DeviceType } from "../local-cloud/store";
+import { launchBrowser, screenshot, serveSource, type PhoneBrowser, type ServedApp } from "./harness";
+
+let dataDir: string;
+let cloud: LocalCloud;
+let phone: PhoneBrowser;
+let app: ServedApp;
+let page: Page;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "pc-monitor-"));
+  cloud = await startLocalCloud({ dataDir });
+  // The sources, so the journey can open the add page the catalogue opens.
+  [phone, app] = await Promise.all([launchBrowser(), serveSource({ cloud })]);
+  page = await phone.newPage();
+});
+
+afterAll(async () => {
+  await Promise.all([phone?.close(), app?.close()]);
+  await cloud?.stop();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+const top = (p: Page = page) => p.locator("[data-route]:not([aria-hidden])");
+const device = (type: DeviceType): DeviceRecord => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
+const cardOf = (token: string, p: Page = page): Locator => top(p).locator(`[data-testid="device-card"][data-token="${token}"]`);
+const card = (type: DeviceType, p: Page = page) => cardOf(device(type).token, p);
+const tile = (key: string, p: Page = page) => top(p).getByTestId(`pc-tile-${key}`);
+
+async function shot(name: string, p: Page = page): Promise<void> {
+  await p.evaluate(() => Promise.all(document.getAnimations().map((a) => (a.effect?.getTiming().iterations === Infinity ? undefined : a.finished.catch(() => undefined)))));
+  await screenshot(p, `pc-monitor-${name}`);
+}
+
+async function signIn(p: Page, texts: { signIn: string; account: string; password: string }): Promise<void> {
+  await p.goto(app.url);
+  const button = top(p).getByRole("button", { name: texts.signIn, exact: true });
+  await button.waitFor({ timeout: 60_000 });
+  await button.tap();
+  await p.getByLabel(texts.account).fill(cloud.demo.account);
+  await p.getByLabel(texts.password).fill(cloud.demo.password);
+  await p.getByRole("button", { name: texts.signIn, exact: true }).tap();
+  await p.getByTestId("sign-in-form").waitFor({ state: "detached" });
+}
+
+const POLL = { timeout: 20_000 };
+const back = (p: Page = page, label = "返回") => top(p).getByRole("button", { name: label }).first().tap();
+
+it("shows live PC monitor and plant tiles on the demo grid", async () => {
+  await signIn(page, { signIn: "登录", account: "您的手机号或邮箱", password: "请输入您的密码" });
+  await card("PC_MONITOR").getByTestId("pc-home-load").waitFor();
+  await expect.poll(() => card("PC_MONITOR").getByTestId("pc-disk-line").textContent(), POLL).toBe("HDD 466 GB");
+  await expect.poll(() => card("PLANT").getByTestId("sensor-home-load").textContent(), POLL).toBe("湿度35 %肥力42 %");
+  await shot("01-grid");
+});
+
+it("opens the monitor with every section and the screenshot, and two detail pages", async () => {
+  await card("PC_MONITOR").getByText(device("PC_MONITOR").deviceName).tap();
+  await expect.poll(() => tile("CPU").getAttribute("data-supported"), POLL).toBe("true");
+  await top().getByTestId("pc-screenshot").waitFor();
+  await expect.poll(() => top().getByTestId("pc-screenshot").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), POLL).toBe(160);
+  for (const key of ["RAM", "HDD", "Network", "GPU", "MBD"]) expect(await tile(key).getAttribute("data-supported")).toBe("true");
+  // A desktop without a battery.
+  await tile("Battery").getByTestId("pc-not-supported").waitFor();
+  await shot("02-monitor");
+  await tile("MBD").scrollIntoViewIfNeeded();
+  await shot("03-monitor-tiles");
+
+  await tile("CPU").tap();
+  await top().getByTestId("pc-detail-row").first().waitFor();
+  expect(await top().getByTestId("pc-detail-row").first().textContent()).toContain("Sim Octa-Core");
+  await shot("04-detail-cpu");
+  await back();
+  await expect.poll(() => top().getAttribute("data-route"), POLL).toBe("/sensor/pc_monitor");
+  // The details came as reports of their own; the next summary makes the tiles supported again.
+  await expect.poll(() => tile("HDD").getAttribute("data-supported"), POLL).toBe("true");
+  await tile("HDD").tap();
+  await expect.poll(() => top().getByTestId("pc-detail-row").count(), POLL).toBe(2);
+  await top().getByTestId("pc-detail-row").nth(1).getByTestId("badge").waitFor();
+  await shot("05-detail-hdd");
+  await back();
+  // Back on the monitor, the client sends its summary again.
+  await expect.poll(() => tile("CPU").getAttribute("data-supported"), POLL).toBe("true");
+  await back();
+});
+
+it("opens the plant page with its readings", async () => {
+  await card("PLANT").getByText(device("PLANT").deviceName).tap();
+  await expect.poll(() => top().getByTestId("plant-row").count(), POLL).toBe(6);
+  expect(await top().getByTestId("plant-row").first().textContent()).toBe("光照适中63");
+  await shot("06-plant");
+  await back();
+});
+
+it("creates a PC monitor, binds a simulated client, sees it live and unbinds it", async () => {
+  // A text, so the test runner leaves its imports alone: they load in the page, from the app's own modules.
+  await page.evaluate(`(async () => {
+    const { router } = await import("/src/platform/router/index.ts");
+    const { ProductModel } = await import("/src/model/product.ts");
+    const product = ProductModel.fromJson({ id: 4, name: "PC monitor", productName: "pcHealth1", type: "PC_MONITOR" });
+    void router.push("/sensor/pc_monitor/add", { arguments: product });
+  })()`);
+  await top().getByRole("textbox", { name: "设备名称" }).fill("Office PC");
+  await shot("07-add");
+  await top().getByRole("button", { name: "提交" }).tap();
+  await expect.poll(() => cloud.state.devices.some((d) => d.deviceName === "Office PC"), POLL).toBe(true);
+  const added = cloud.state.devices.find((d) => d.deviceName === "Office PC")!;
+  const addedCard = cardOf(added.token);
+  await addedCard.waitFor();
+  await addedCard.getByTestId("device-state").waitFor();
+  await shot("08-grid-new-offline");
+
+  // The desktop client signs in and binds itself to the new device.
+  await cloud.bindPcClient(added.token);
+  await addedCard.getByTestId("pc-home-load").waitFor();
+  await shot("09-grid-new-live");
+  await addedCard.getByText("Office PC").tap();
+  await expect.poll(() => tile("CPU").getAttribute("data-supported"), POLL).toBe("true");
+
+  await top().getByRole("button", { name: "设备设置" }).tap();
+  await top().getByText("硬件监测").tap();
+  await top().getByTestId("pc-client-bound").waitFor();
+  expect(await top().getByTestId("pc-client-bound").textContent()).toContain("当前客户端版本:2.1.0");
+  await shot("10-client-bound");
+  await top().getByRole("button", { name: "解除绑定" }).tap();
+  await top().getByTestId("pc-client-unbound").waitFor();
+  expect(added.pcClient).toBeUndefined();
+  await shot("11-client-unbound");
+  await back();
+  await back();
+  // The client said PCOFF on its way out: the monitor shows its offline content.
+  await top().getByTestId("device-offline").waitFor();
+  await shot("12-monitor-offline");
+  await back();
+});
+
+it("reads the same in English and in the dark look", async () => {
+  const en = await phone.newPage({ locale: "en-US", colorScheme: "dark" });
+  try {
+    await signIn(en, { signIn: "Sign In", account: "Your phone number or email", password: "Your password" });
+    await card("PC_MONITOR", en).getByTestId("pc-home-load").waitFor();
+    await shot("13-grid-en-dark", en);
+    await card("PC_MONITOR", en).getByText(device("PC_MONITOR").deviceName).tap();
+    await expect.poll(() => tile("CPU", en).getAttribute("data-supported"), POLL).toBe("true");
+    await top(en).getByTestId("pc-screenshot").waitFor();
+    await shot("14-monitor-en-dark", en);
+    await tile("GPU", en).tap();
+    await top(en).getByTestId("pc-detail-row").first().waitFor();
+    expect(await top(en).getByTestId("pc-detail-row").first().textContent()).toContain("Total Memory: 8GB");
+    await shot("15-detail-gpu-en-dark", en);
+    await back(en, "Back");
+    await back(en, "Back");
+    await card("PLANT", en).getByText(device("PLANT").deviceName).tap();
+    await expect.poll(() => top(en).getByTestId("plant-row").count(), POLL).toBe(6);
+    await shot("16-plant-en-dark", en);
+  } finally {
+    await en.context().close();
+  }
+});
