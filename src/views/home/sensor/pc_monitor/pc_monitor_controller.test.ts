@@ -90,12 +90,16 @@ describe("monitor page against the simulated PC client", () => {
       c.showItem("RAM");
       c.showItem("Battery");
       c.showItem("CPU");
-      await until(() => kit.since(mark, d.serverTopic).some((m) => m.t === "M2PC"));
-      expect(kit.since(mark, d.serverTopic).filter((m) => m.t === "M2PC").map((m) => m.type)).toEqual(["cpu"]);
+      await until(() => kit.since(mark, d.serverTopic).some((m) => m.type === "cpu"));
+      // The "all" of the page's opening may still be on its way.
+      const asked = kit.since(mark, d.serverTopic).filter((m) => m.t === "M2PC" && m.type !== "all");
+      expect(asked.map((m) => m.type)).toEqual(["cpu"]);
       expect(router.parameters).toEqual({ title: "中央处理器", type: "cpu" });
-      // The detail form arrives and the page's parser reads it.
-      await afterReports(c, () => Array.isArray(d.flowMsg.CPU) && typeof (d.flowMsg.CPU as unknown[])[0] === "object");
-      c.showCpuItem(d.flowMsg.CPU);
+      // The detail form arrives and the page's parser reads it, as the detail page does on each report.
+      await afterReports(c, () => {
+        c.showCpuItem(d.flowMsg.CPU);
+        return c.monitor.cpuList.length > 0;
+      });
       expect(c.monitor.cpuList[0]).toMatchObject({ Name: "Sim Octa-Core 3.6 GHz", CoreNum: "8", Kernel: "x86_64", Bitness: "64" });
       c.pcPush("all");
     } finally {
