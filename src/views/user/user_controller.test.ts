@@ -103,6 +103,7 @@ beforeEach(async () => {
       { name: "/start", page: "start" },
       { name: "/common/404", page: "404" },
       { name: "/user/signin", page: "signin" },
+      { name: "/user/profile", page: "profile" },
     ],
   });
   storeFile = join(dataDir, `store-${++serial}.json`);
@@ -421,10 +422,11 @@ describe("sign-out", () => {
   it("happens when the session has expired on the cloud (HTTP 401)", async () => {
     const user = await start();
     await signInDemo(user);
+    void router.push("/user/profile");
     await cloud.expireSessions(cloud.demo.uid);
     expect(await user.getNetData()).toBeNull();
     expect(user.isSignIn.value).toBe(false);
-    expect(router.currentName).toBe("/user/signin");
+    expect(router.stack.map((e) => e.name)).toEqual(["/start", "/user/signin"]);
     expect(new CacheUtils().read(CacheKeys.userInfo)).toBeNull();
   });
 });

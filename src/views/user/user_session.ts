@@ -17,7 +17,10 @@ export const userSession: CloudSession = {
   },
   async expired() {
     await user()?.removeSignInInfo();
-    // Overlapping requests may all answer 401: open the sign-in page once.
-    if (router.currentName !== "/user/signin") void router.push("/user/signin");
+    // Overlapping requests may all answer 401: open the sign-in page once, over a fresh start
+    // page, so back does not return to the pages of the session that ended.
+    if (router.currentName === "/user/signin") return;
+    void router.reset("/start");
+    void router.push("/user/signin");
   },
 };
