@@ -3,8 +3,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { startLocalCloud, type LocalCloud } from "../../local-cloud/index";
 import { Config } from "../config";
+import { overlay } from "../platform/overlay";
 import { push } from "../platform/push";
 import { Get } from "../platform/state";
 import { AesGcmBox, generateKey } from "../platform/storage";
@@ -65,5 +67,22 @@ export async function startAccountCloud(): Promise<AccountCloud> {
       await cloud.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** One account cloud for the test file: started before, stopped after, faults and toasts cleared after each test. */
+export function useAccountCloud(): () => AccountCloud {
+  let kit: AccountCloud | null = null;
+  beforeAll(async () => {
+    kit = await startAccountCloud();
+  });
+  afterAll(() => kit?.stop());
+  afterEach(() => {
+    kit?.cloud.faults.clear();
+    overlay.dismissAll();
+  });
+  return () => {
+    if (!kit) throw new Error("the account cloud is not started yet");
+    return kit;
   };
 }

@@ -1,25 +1,17 @@
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { overlay } from "../../../platform/overlay";
 import { router } from "../../../platform/router";
-import { startAccountCloud, type AccountCloud } from "../../../test_support/account_test_kit";
+import { useAccountCloud } from "../../../test_support/account_test_kit";
 import { CacheKeys, CacheUtils } from "../../../utils/cache_utils";
 import { destoryAccountAction } from "./destory_account_action";
 
-let kit: AccountCloud;
-beforeAll(async () => {
-  kit = await startAccountCloud();
-});
-afterAll(() => kit.stop());
-afterEach(() => {
-  kit.cloud.faults.clear();
-  overlay.dismissAll();
-});
+const cloudKit = useAccountCloud();
 
 it("deletes the account once however often it is confirmed, signs out and erases the store", async () => {
-  const user = await kit.signedIn("gone@example.com", "gone1234");
+  const user = await cloudKit().signedIn("gone@example.com", "gone1234");
   await new CacheUtils().write(CacheKeys.appTheme, "dark");
   let requests = 0;
-  const route = kit.cloud.api.get("user/destory_account")!;
+  const route = cloudKit().cloud.api.get("user/destory_account")!;
   const handler = route.handler;
   route.handler = (ctx) => (requests++, handler(ctx));
   void router.push("/common/about");
@@ -29,7 +21,7 @@ it("deletes the account once however often it is confirmed, signs out and erases
   await destroy();
   route.handler = handler;
   expect(requests).toBe(1);
-  expect(kit.cloud.state.accounts.some((a) => a.email === "gone@example.com")).toBe(false);
+  expect(cloudKit().cloud.state.accounts.some((a) => a.email === "gone@example.com")).toBe(false);
   expect(user.isSignIn.value).toBe(false);
   expect(router.stack.map((e) => e.name)).toEqual(["/start"]);
   expect(new CacheUtils().read(CacheKeys.appTheme)).toBeNull();
@@ -37,8 +29,8 @@ it("deletes the account once however often it is confirmed, signs out and erases
 });
 
 it("shows the cloud's refusal and keeps the account", async () => {
-  const user = await kit.signedIn("kept@example.com", "kept1234");
-  kit.cloud.faults.set("user/destory_account", { kind: "code", code: 500, msg: "Cloud busy" });
+  const user = await cloudKit().signedIn("kept@example.com", "kept1234");
+  cloudKit().cloud.faults.set("user/destory_account", { kind: "code", code: 500, msg: "Cloud busy" });
   await destoryAccountAction(user)();
   expect(overlay.current?.text).toBe("Cloud busy");
   expect(user.isSignIn.value).toBe(true);

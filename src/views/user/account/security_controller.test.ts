@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { overlay } from "../../../platform/overlay";
 import { router } from "../../../platform/router";
 import { Get } from "../../../platform/state";
-import { startAccountCloud, type AccountCloud } from "../../../test_support/account_test_kit";
+import { useAccountCloud } from "../../../test_support/account_test_kit";
 import { CacheKeys, CacheUtils } from "../../../utils/cache_utils";
 import { HttpsUtils } from "../../../utils/https_utils";
 import { RequestBodyModel } from "../../../model/request_body";
 import { SecurityController, updatePasswordRule } from "./security_controller";
 
-let kit: AccountCloud;
+const cloudKit = useAccountCloud();
 let serial = 0;
-beforeAll(async () => {
-  kit = await startAccountCloud();
-});
-afterAll(() => kit.stop());
-afterEach(() => {
-  kit.cloud.faults.clear();
-  overlay.dismissAll();
-});
 
 describe("updatePasswordRule", () => {
   it.each([
@@ -38,7 +30,7 @@ describe("updatePasswordRule", () => {
 describe("SecurityController", () => {
   async function page(password: string) {
     const account = `pw${++serial}@example.com`;
-    const user = await kit.signedIn(account, password);
+    const user = await cloudKit().signedIn(account, password);
     void router.push("/user/account_security/newpass");
     const c = Get.put(new SecurityController(), { tag: "UserController" });
     return { user, c, account };
@@ -62,7 +54,7 @@ describe("SecurityController", () => {
     const saved = new CacheUtils().read(CacheKeys.userInfo) as Record<string, unknown>;
     expect(saved).toMatchObject({ token, email: account, auth: { user: user.userInfo.value.authKey } });
 
-    const after = await kit.restart();
+    const after = await cloudKit().restart();
     expect(after.isSignIn.value).toBe(true);
     expect(after.userInfo.value.token).toBe(token);
     expect((await new HttpsUtils().post(new RequestBodyModel("user/user_profile", false, true, {})))?.code).toBe(200);
@@ -78,7 +70,7 @@ describe("SecurityController", () => {
     expect(router.currentName).toBe("/user/account_security/newpass");
 
     // A request that went out would be answered with this message instead of the rule's.
-    kit.cloud.faults.set("user/v3/user_update_password", { kind: "code", code: 500, msg: "sent" });
+    cloudKit().cloud.faults.set("user/v3/user_update_password", { kind: "code", code: 500, msg: "sent" });
     fill(c, "oldpass2", "short", "short");
     await c.updatePasswordSumit();
     expect(overlay.current?.text).toBe("密码太短");
@@ -88,7 +80,7 @@ describe("SecurityController", () => {
   it("takes a success without a new token for a failure and keeps the session", async () => {
     const { user, c } = await page("oldpass3");
     const token = user.userInfo.value.token;
-    kit.cloud.faults.set("user/v3/user_update_password", { kind: "code", code: 200, msg: "OK" });
+    cloudKit().cloud.faults.set("user/v3/user_update_password", { kind: "code", code: 200, msg: "OK" });
     fill(c, "oldpass3", "newpass3");
     await c.updatePasswordSumit();
     expect(overlay.current?.text).toBe("修改密码失败，请重试");
