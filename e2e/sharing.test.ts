@@ -120,6 +120,15 @@ it("the receiver accepts, the light joins its grid, and a tap there switches it 
   await shot(owner, "07-owner-tile-followed");
   await card(friend).getByRole("button", { name: "开电源" }).tap();
   await card(owner).getByRole("button", { name: "关电源" }).waitFor();
+
+  // Its settings offer the receiver only a name and an icon of its own.
+  await card(friend).getByText(light().deviceName).tap();
+  await top(friend).getByRole("button", { name: light().deviceName }).tap();
+  await top(friend).getByTestId("setting-share-block").waitFor();
+  expect(await top(friend).getByText("解除绑定").count()).toBe(0);
+  await shot(friend, "07b-receiver-settings");
+  await back(friend);
+  await back(friend);
 });
 
 it("the owner withdraws the share and the light leaves the receiver's grid on its next load", async () => {
@@ -135,6 +144,24 @@ it("the owner withdraws the share and the light leaves the receiver's grid on it
   await pullToRefresh(friend, card(friend));
   await card(friend).waitFor({ state: "detached" });
   await shot(friend, "08-receiver-grid-after-withdrawal");
+});
+
+it("the owner shares the outlet from its settings page and lands on the sharing page", async () => {
+  const outlet = cloud.state.devices.find((d) => d.type === "POWER_SWITCH")!;
+  await top(owner).locator(`[data-testid="device-card"][data-token="${outlet.token}"]`).getByText(outlet.deviceName).tap();
+  await top(owner).getByRole("button", { name: outlet.deviceName }).tap();
+  await top(owner).getByText("设备共享", { exact: true }).tap();
+  await expect.poll(() => route(owner)).toBe("/sensor/setting/share");
+  await top(owner).getByLabel("您的手机号或邮箱").fill(cloud.demo2.account);
+  await shot(owner, "08b-owner-share-one");
+  await top(owner).getByRole("button", { name: "立即分享" }).tap();
+  await expect.poll(() => route(owner)).toBe("/common/device_share");
+  await top(owner).getByText(outlet.deviceName, { exact: true }).waitFor();
+  expect(cloud.state.shares).toEqual([expect.objectContaining({ deviceId: outlet.id, toUid: cloud.demo2.uid, status: 0 })]);
+  await back(owner);
+  await back(owner);
+  await back(owner);
+  await expect.poll(() => route(owner)).toBe("/start");
 });
 
 it("sends feedback and sees the maker's reply in the history", async () => {
