@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceModel } from "../../model/device";
 import { installTranslations } from "../../platform/i18n";
 import { overlay } from "../../platform/overlay";
@@ -95,6 +95,23 @@ describe("HomeView", () => {
     expect(router.arguments).toBeInstanceOf(DeviceModel);
     fireEvent.click(within(cards()[2]).getByText("GPS_TRACK ccc"));
     expect(overlay.current?.text).toBe("Unrealistic");
+  });
+
+  it("opens the device page from any part of its card but the tile's own controls", async () => {
+    const { home } = await start({
+      user: savedUser,
+      list: { deviceList: [item("a", "LED_SWITCH", { onStatus: 0 }), item("dddd", "PLANT"), item("b", "LED_SWITCH")] },
+    });
+    const open = vi.spyOn(home, "toDevicePage").mockImplementation(() => {});
+    const targets = [
+      within(cards()[0]).getByTestId("device-state"),
+      within(cards()[1]).getByTestId("home-icon-loading"),
+      within(cards()[2]).getByRole("button", { name: "开电源" }).parentElement!,
+    ];
+    for (const target of targets) fireEvent.click(target);
+    expect(open.mock.calls.map(([d]) => d.token)).toEqual(["a", "dddd", "b"]);
+    fireEvent.click(within(cards()[2]).getByRole("button", { name: "开电源" }));
+    expect(open).toHaveBeenCalledTimes(3);
   });
 
   it("rebuilds a card when its device reports", async () => {

@@ -1,7 +1,7 @@
 // The home tab: the signed-out panel, the empty card, or the grid of device cards with their
 // live tiles. It keeps nothing of its own: everything comes from the home, user and MQTT
 // controllers.
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useSyncExternalStore, type MouseEvent, type ReactNode } from "react";
 import { RefreshList } from "../../common/component/refresh_list";
 import { addIcon } from "../../common/widgets/device_icons";
 import { AddCircleGlyph } from "../../common/widgets/icons";
@@ -120,6 +120,14 @@ function TileContent({ home, device, scale }: { home: HomeController; device: De
   }
 }
 
+const CONTROLS = "button, a, input, select, textarea, [role=button], [role=switch], [role=checkbox]";
+
+/** A tap on one of the tile's own controls stays with it; any other tap goes on to the card. */
+function keepControlTaps(e: MouseEvent<HTMLElement>): void {
+  const control = (e.target as Element).closest(CONTROLS);
+  if (control && e.currentTarget.contains(control)) e.stopPropagation();
+}
+
 function DeviceCard({ home, mqtt, device, scale }: { home: HomeController; mqtt: MQTTController; device: DeviceModel; scale: number }) {
   useUpdate(mqtt, `device_${device.token}`);
   return (
@@ -135,8 +143,8 @@ function DeviceCard({ home, mqtt, device, scale }: { home: HomeController; mqtt:
           <div className={styles.iconBox} style={{ flex: 10, height: ScreenUtils.getHeight(52 * scale) }}>
             {ImageUtils.deviceIcon(device.myIcon, ScreenUtils.getHeight(30 * scale), { placeholder: false })}
           </div>
-          {/* The tile's own button acts alone; the card's tap opens the page. */}
-          <div className={styles.tile} style={{ flex: 15 }} onClick={(e) => e.stopPropagation()}>
+          {/* The tile's own controls act alone; a tap anywhere else opens the page. */}
+          <div className={styles.tile} style={{ flex: 15 }} onClick={keepControlTaps}>
             <TileContent home={home} device={device} scale={scale} />
           </div>
         </div>
