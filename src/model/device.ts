@@ -1,6 +1,7 @@
 // One bound device: read from the cloud's device list, then kept up to date in place by the
 // MQTT dispatcher. Every holder (registry, tiles, pages) shares the same instance.
 import { withoutKinds } from "../utils/json_text";
+import { withoutBidiControls } from "../utils/text_util";
 
 type JsonMap = Record<string, unknown>;
 
@@ -128,7 +129,7 @@ export class DeviceModel {
     d.id = r.int("id");
     d.productName = r.text("productName");
     d.myIcon = r.text("myIcon", "logo");
-    d.deviceName = r.text("deviceName");
+    d.deviceName = withoutBidiControls(r.text("deviceName"));
     const on = r.get("onStatus");
     if (typeof on === "boolean") {
       d.online = on;

@@ -1,4 +1,5 @@
 import { readJsonMap } from "../utils/json_text";
+import { withoutBidiControls } from "../utils/text_util";
 
 /** One share of a device between two accounts, as "device/share_list" lists it. */
 export class DeviceSharelistModel {
@@ -17,12 +18,12 @@ export class DeviceSharelistModel {
     return readJsonMap(json, (f) => {
       const m = new DeviceSharelistModel();
       m.id = f.int("id");
-      m.deviceName = f.text("deviceName");
+      m.deviceName = withoutBidiControls(f.text("deviceName"));
       // The cloud answers a bool; a number is kept as it is.
       const agree = (json as Record<string, unknown>)["agree"];
       m.agree = typeof agree === "boolean" ? (agree ? 1 : 0) : f.int("agree");
-      m.shareNickname = f.text("shareNickname");
-      m.toShareNickname = f.text("toShareNickname");
+      m.shareNickname = withoutBidiControls(f.text("shareNickname"));
+      m.toShareNickname = withoutBidiControls(f.text("toShareNickname"));
       return m;
     });
   }

@@ -1,6 +1,8 @@
 // The signed-in user, read from the server's user map. The store keeps that map itself (with its
 // "auth" part), never this model's form.
 
+import { withoutBidiControls } from "../utils/text_util";
+
 type JsonMap = Record<string, unknown>;
 
 const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -46,7 +48,7 @@ export class UserInfoModel {
     const m = new UserInfoModel();
     if (!isMap(json)) return m;
     m.uid = uid(json["uid"]);
-    m.nickname = text(json, "nickname");
+    m.nickname = withoutBidiControls(text(json, "nickname"));
     m.telphone = text(json, "telphone");
     m.telCode = text(json, "telCode");
     m.email = text(json, "email");

@@ -2,6 +2,7 @@
 import { clock } from "../platform/time";
 import type { MqttClient } from "../platform/net/mqtt_transport";
 import { OfficeMQTTModel } from "../model/office_mqtt_model";
+import { withoutBidiControls } from "../utils/text_util";
 import { MQTTClass } from "./mqtt_common";
 
 /** Larger payloads are no report of ours (a screenshot is well below this) and are dropped. */
@@ -91,7 +92,7 @@ export class MQTTController extends MQTTClass {
       if (!present(msg.r)) device.rssi = 0;
       else if (Number.isSafeInteger(msg.r)) device.rssi = msg.r as number;
     }
-    if (t === "SDN" && typeof msg.deviceName === "string") device.deviceName = msg.deviceName;
+    if (t === "SDN" && typeof msg.deviceName === "string") device.deviceName = withoutBidiControls(msg.deviceName);
     if (t === "ST") device.ledOn = msg.bls === 1;
 
     device.flowMsg = msg;

@@ -9,7 +9,7 @@ export const APP_BAR_HEIGHT = 50;
 /** The app-bar title: bold, one line, cut with an ellipsis. */
 export function MyTitle({ title }: { title: string }) {
   return (
-    <h1 className={styles.title} style={{ fontSize: ScreenUtils.getHeight(18) }}>
+    <h1 className={styles.title} dir="auto" style={{ fontSize: ScreenUtils.getHeight(18) }}>
       {title}
     </h1>
   );

@@ -148,7 +148,9 @@ function DeviceCard({ home, mqtt, device, scale }: { home: HomeController; mqtt:
             <TileContent home={home} device={device} scale={scale} />
           </div>
         </div>
-        <div className={styles.name}>{device.deviceName}</div>
+        <div className={styles.name} dir="auto">
+          {device.deviceName}
+        </div>
         <div className={styles.subtitle}>{translate(device.share !== 0 ? "共享设备" : "默认设备")}</div>
       </div>
     </MyCard>
