@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Config } from "../../../../config";
 import { currentLocale } from "../../../../platform/i18n";
 import { overlay } from "../../../../platform/overlay";
@@ -44,9 +44,13 @@ describe("outlet page", () => {
     const { report } = openPage(OutletView, "/sensor/outlet", outlet());
     act(() => void report({ t: "M", ps: 1, md: 0 }));
     await waitFor(() => expect(screen.getByRole("button", { name: "默认模式" })).toBeTruthy());
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     fireEvent.click(screen.getByRole("button", { name: "默认模式" }));
     const sheet = screen.getByRole("dialog", { name: "模式切换" });
     expect(within(sheet).getByTestId("mode-0").dataset.selected).toBe("true");
+    // The choices are a keyed list: React has nothing to warn about.
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
+    errors.mockRestore();
     fireEvent.click(within(sheet).getByText("常开模式"));
     expect(modals.entries).toHaveLength(0);
     await waitFor(() => expect(screen.getByRole("button", { name: "常开模式" })).toBeTruthy());

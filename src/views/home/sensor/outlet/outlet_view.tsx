@@ -1,4 +1,5 @@
 // The power outlet's control page, with its restore-mode sheet, and its settings page.
+import { Fragment } from "react";
 import { homeKitIcon, netWidget, powerConsIcon } from "../../../../common/widgets/device_icons";
 import { MyCard } from "../../../../common/widgets/my_card";
 import { MyDivider } from "../../../../common/widgets/my_divider";
@@ -53,7 +54,7 @@ function ModeChoices({ c, close }: { c: OutletController; close: () => void }) {
     <div style={{ padding: `0 ${ScreenUtils.getHeight(15)}px`, display: "grid", gap: ScreenUtils.getHeight(10) }}>
       {RESTORE_MODES.map(([mode, title, description]) => {
         const selected = mode === current;
-        return myTapArea(
+        const choice = myTapArea(
           <div
             data-testid={`mode-${mode}`}
             data-selected={selected}
@@ -73,6 +74,7 @@ function ModeChoices({ c, close }: { c: OutletController; close: () => void }) {
           },
           { style: { display: "block" } },
         );
+        return <Fragment key={mode}>{choice}</Fragment>;
       })}
     </div>
   );
