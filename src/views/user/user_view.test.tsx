@@ -49,6 +49,9 @@ describe("UserView", () => {
     expect(subtitle()).toBe("请登录");
     expect(screen.queryAllByTestId("count-badge")).toHaveLength(0);
     for (const row of ["消息中心", "设备共享", "反馈", "设置", "关于"]) expect(screen.getByText(row)).toBeTruthy();
+    // The settings row draws a gear: teeth round a ring, as the device pages' gear.
+    const settingsRow = screen.getByText("设置").closest("[role=button]")!;
+    expect(settingsRow.querySelectorAll("svg rect")).toHaveLength(8);
   });
 
   it("shows the nickname prompt and the device count of a signed-in user", async () => {

@@ -1,5 +1,6 @@
 // The profile tab's row icons, on a 24-unit grid like the kit's.
 import type { ReactNode } from "react";
+import { GearGlyph } from "../../../common/widgets/icons";
 
 export interface IconProps {
   size: number;
@@ -37,12 +38,8 @@ export const ChatIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const GearIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx={12} cy={12} r={3} />
-    <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
-  </Icon>
-);
+// The settings row draws the kit's gear, the one the device pages show.
+export const GearIcon = (p: IconProps) => <GearGlyph size={p.size} color={p.color} />;
 
 export const InfoIcon = (p: IconProps) => (
   <Icon {...p}>
