@@ -1,5 +1,5 @@
 // The uptime display: days, hours and minutes (or the seconds of the first minute), with a
-// colon that blinks once a second.
+// colon that blinks once a second in the digits' own colour, so it shows on either look's box.
 import "../../../assets/fonts/fonts.css";
 import { useEffect, useState } from "react";
 import { clock } from "../../../platform/time";
@@ -46,7 +46,7 @@ export function StartupTime({ seconds, label, labelAlways, padding, height, back
         ) : (
           <>
             {t.hours}
-            <span data-testid="colon" data-blink={blink} style={{ fontSize: ScreenUtils.getHeight(20), color: blink ? "#000000" : "#FFFFFF" }}>
+            <span data-testid="colon" data-blink={blink} style={{ fontSize: ScreenUtils.getHeight(20), color: blink ? color : "transparent" }}>
               :
             </span>
             {t.min}

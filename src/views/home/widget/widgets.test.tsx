@@ -74,15 +74,18 @@ describe("StartupTime", () => {
     expect(screen.getByTestId("startup-time").textContent).toBe(text);
   });
 
-  it("turns its colon black and white once a second, and stops when taken away", () => {
+  it.each([
+    ["the look's text colour", undefined, "var(--text-color)"],
+    ["white on a dark box", "#FFFFFF", "rgb(255, 255, 255)"],
+  ])("blinks its colon in %s once a second, and stops when taken away", (_, textColor, shown) => {
     vi.useFakeTimers();
-    const { unmount } = render(<StartupTime seconds={3700} label="s" labelAlways={false} />);
+    const { unmount } = render(<StartupTime seconds={3700} label="s" labelAlways={false} background="#333333" textColor={textColor} />);
     const colon = () => screen.getByTestId("colon");
-    expect(colon().style.color).toBe("rgb(255, 255, 255)");
+    expect(colon().style.color).toBe("transparent");
     act(() => vi.advanceTimersByTime(BLINK_MS));
-    expect(colon().style.color).toBe("rgb(0, 0, 0)");
+    expect(colon().style.color).toBe(shown);
     act(() => vi.advanceTimersByTime(BLINK_MS));
-    expect(colon().style.color).toBe("rgb(255, 255, 255)");
+    expect(colon().style.color).toBe("transparent");
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
