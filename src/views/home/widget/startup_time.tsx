@@ -8,6 +8,13 @@ import { uptimeText } from "./widget_rules";
 import styles from "./widget.module.css";
 
 export const BLINK_MS = 1000;
+/** The box's height in design units, unless the caller gives another. */
+export const UPTIME_BOX_HEIGHT = 45;
+
+/** Holds the box's place while there is no uptime to show, so nothing below it moves when it comes. */
+export function StartupTimeSpace() {
+  return <span data-testid="startup-time-space" aria-hidden style={{ display: "inline-block", width: 0, height: ScreenUtils.getHeight(UPTIME_BOX_HEIGHT) }} />;
+}
 
 export interface StartupTimeProps {
   seconds: number;
@@ -34,7 +41,7 @@ export function StartupTime({ seconds, label, labelAlways, padding, height, back
       style={{
         color,
         background: background ?? "var(--card-color)",
-        height: height ?? ScreenUtils.getHeight(45),
+        height: height ?? ScreenUtils.getHeight(UPTIME_BOX_HEIGHT),
         borderRadius: ScreenUtils.getHeight(15),
         padding: padding ?? `0 ${ScreenUtils.getHeight(12)}px`,
       }}

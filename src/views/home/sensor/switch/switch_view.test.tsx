@@ -29,6 +29,17 @@ describe("light switch page", () => {
     expect(screen.getByText("开电源")).toBeTruthy();
   });
 
+  it("keeps the uptime box's height in the status row while there is none, so the power button stays put", async () => {
+    const { report } = openPage(SwitchView, "/sensor/switch", deviceModel("LED_SWITCH", { powerOn: true }));
+    const reserved = () => screen.getByTestId("startup-time-space").style.height;
+    const before = reserved();
+    act(() => void report({ t: "M", ps: 1, put: 45 }));
+    await waitFor(() => expect(screen.getByTestId("startup-time").style.height).toBe(before));
+    expect(screen.queryByTestId("startup-time-space")).toBeNull();
+    act(() => void report({ t: "M", ps: 0, put: 0 }));
+    await waitFor(() => expect(reserved()).toBe(before));
+  });
+
   it("puts the offline card in place of the controls, status bar and bottom bar", async () => {
     const { report } = openPage(SwitchView, "/sensor/switch", deviceModel("LED_SWITCH"));
     expect(screen.getByTestId("power-face")).toBeTruthy();

@@ -12,7 +12,7 @@ import { BarButton, DevicePage, DeviceSettingsPage, OfflineCard, StatusBar, useD
 import { ClockGlyph } from "../../widget/device_glyphs";
 import { PowerButton } from "../../widget/power_button";
 import { PowerGlyph } from "../../widget/power_glyph";
-import { StartupTime } from "../../widget/startup_time";
+import { StartupTime, StartupTimeSpace } from "../../widget/startup_time";
 import { SwitchSceneController } from "./schedule/switch_scene_controller";
 import { SwitchController } from "./switch_controller";
 
@@ -43,7 +43,7 @@ export function SwitchView() {
         <StatusBar>
           {netWidget(c.rssiPerToThree(d.rssi), d.online, d)}
           {homeKitIcon(d.hkPaired, d)}
-          {c.model.put > 0 && <StartupTime seconds={c.model.put} label="s" labelAlways={false} />}
+          {c.model.put > 0 ? <StartupTime seconds={c.model.put} label="s" labelAlways={false} /> : <StartupTimeSpace />}
         </StatusBar>
       )}
       {d.online ? <PowerButton powerOn={d.powerOn} progress={0} onTap={toggle} /> : <OfflineCard controller={c} />}
