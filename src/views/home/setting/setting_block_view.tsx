@@ -52,8 +52,10 @@ export function openRenameSheet(c: SensorSettingController): void {
 
 function LedSheet({ c }: { c: SensorSettingController }) {
   useLocale();
+  // The device's settings report (asked for when the settings page opened) may come after.
+  useUpdate(c.mqttController, `device_${c.key}`);
   useNotified(c.device);
-  const on = c.device.value.ledOn;
+  const on = c.dev.ledOn;
   const iconSize = ScreenUtils.getHeight(40);
   const label = { fontSize: ScreenUtils.getHeight(14), marginTop: ScreenUtils.getHeight(8) };
   return (

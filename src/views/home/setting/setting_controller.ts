@@ -53,7 +53,7 @@ export class SensorSettingController extends SensorController {
    * for the device; a dropped one says the network failed.
    */
   async ledSetting(s: number): Promise<void> {
-    const device = this.device.value;
+    const device = this.dev;
     if (!this.dev.online) {
       Utils.toast(translate("设备已离线"));
       return;
