@@ -60,7 +60,7 @@ export function HomekitCode({ code = Config.evn.homeKitCode }: { code?: string }
 
 function PairButton({ c, compact = false }: { c: HomeKitController; compact?: boolean }) {
   return compact ? (
-    <MyButton text={translate("HK启用")} minHeight={28} onPressed={() => c.pair()} />
+    <MyButton text={translate("HK启用")} minHeight={28} margin="0 10px 0 0" onPressed={() => c.pair()} />
   ) : (
     <MyButton text={translate("HK启用")} minWidth={200} minHeight={40} onPressed={() => c.pair()} />
   );
