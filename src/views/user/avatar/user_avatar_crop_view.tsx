@@ -7,7 +7,7 @@ import { cropToJpeg } from "../../../platform/device/image_compressor";
 import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
 import { router } from "../../../platform/router";
-import { useRouteArgs } from "../../../platform/router/router_view";
+import { usePageEntry, useRouteArgs } from "../../../platform/router/router_view";
 import { Utils } from "../../../utils/utils";
 import { appText } from "../../common/locale/app_texts";
 import styles from "./avatar_crop.module.css";
@@ -21,6 +21,7 @@ export const AVATAR_JPEG = { minWidth: 300, minHeight: 300, quality: 0.8 } as co
  */
 export function UserAvatarCropView() {
   const { arguments: bytes } = useRouteArgs<Uint8Array>();
+  const entry = usePageEntry();
   const [picture] = useState(() => new Blob([bytes instanceof Uint8Array ? new Uint8Array(bytes) : new Uint8Array()]));
   const [url] = useState(() => URL.createObjectURL(picture));
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
@@ -39,8 +40,10 @@ export function UserAvatarCropView() {
     try {
       // The round frame only guides: the result is the square around it.
       const jpeg = await cropToJpeg(picture, chosen, AVATAR_JPEG);
-      router.pop(jpeg);
+      // Left with back meanwhile: the page beneath is not this one's to close.
+      if (router.top === entry) router.pop(jpeg);
     } catch {
+      if (router.top !== entry) return;
       Utils.dismissAll();
       Utils.toast(appText("cropFailed"));
     } finally {
