@@ -1,4 +1,5 @@
 // The small status-bar and app-bar controls of the device pages.
+import { toolkitText } from "./toolkit_texts";
 import type { DeviceModel } from "../../model/device";
 import { translate } from "../../platform/i18n";
 import { router } from "../../platform/router";
@@ -113,7 +114,7 @@ export function settingIcon(onPress: () => void, device: DeviceModel, color: str
 /** A grey plus that opens a route. */
 export function addIcon(routeName: string, { arguments: args }: { arguments?: unknown } = {}) {
   return (
-    <button type="button" className={styles.add} onClick={() => void router.push(routeName, { arguments: args })}>
+    <button type="button" className={styles.add} aria-label={toolkitText("add")} onClick={() => void router.push(routeName, { arguments: args })}>
       <AddCircleGlyph size={ScreenUtils.getHeight(25)} color={GREY} />
     </button>
   );

@@ -3,6 +3,7 @@
 import { currentLocale } from "../../platform/i18n";
 
 const texts = {
+  add: ["添加", "Add"],
   back: ["返回", "Back"],
   close: ["关闭", "Close"],
   clear: ["清除", "Clear"],

@@ -3,12 +3,12 @@ import type { GlyphProps } from "../../../../common/widgets/icons";
 
 const svg = (size: number) => ({ width: size, height: size, viewBox: "0 0 24 24", fill: "none", "aria-hidden": true, style: { display: "block", flex: "none" } });
 
-/** A filled circle with an "i". */
+/** An "i" in a ring, all in one colour, so it reads on the red banner and on a page alike. */
 export const InfoGlyph = ({ size = 24, color = "currentColor" }: GlyphProps) => (
   <svg {...svg(size)}>
-    <circle cx={12} cy={12} r={10} fill={color} />
-    <path d="M12 10.5v6.5" stroke="#fff" strokeWidth={2.4} strokeLinecap="round" />
-    <circle cx={12} cy={7} r={1.5} fill="#fff" />
+    <circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={2} />
+    <path d="M12 10.5v6" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
+    <circle cx={12} cy={7.3} r={1.4} fill={color} />
   </svg>
 );
 
