@@ -25,6 +25,7 @@ import { ScreenUtils } from "../../../../utils/screen_utils";
 import { Utils } from "../../../../utils/utils";
 import { NetConfigController, STEP_ROWS } from "./net_config_controller";
 import { CheckCircleGlyph, InfoGlyph, LinkGlyph } from "./net_config_glyphs";
+import pageStyles from "../../../common/app_page.module.css";
 import styles from "./net_config.module.css";
 import { StepNav } from "./step_nav";
 
@@ -44,7 +45,7 @@ const h = (n: number) => ScreenUtils.getHeight(n);
 /** The frame of every wizard page: app bar, step header, scrolling content, Next at the bottom. */
 function WizardPage({ c, index, onNext, children }: { c: NetConfigController; index: number; onNext?: () => void; children: ReactNode }) {
   return (
-    <div className={styles.page}>
+    <div className={pageStyles.page}>
       {myAppBar({ title: c.product.name })}
       <div className={styles.scroll}>
         <StepNav index={index} titles={c.stepTitles} />
@@ -69,7 +70,7 @@ function useWizard(): NetConfigController | undefined {
 
 function NoWizard() {
   return (
-    <div className={styles.page}>
+    <div className={pageStyles.page}>
       {myAppBar({ title: translate("绑定设备") })}
       <EmptyWidget content={translate("无数据")} />
     </div>

@@ -11,6 +11,7 @@ import { useObservable, useUpdate } from "../../../../platform/state/hooks";
 import { ImageUtils } from "../../../../utils/image_utils";
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import { ProductController, productColumns } from "./product_controller";
+import pageStyles from "../../../common/app_page.module.css";
 import styles from "./product_view.module.css";
 
 function ProductCell({ c, product }: { c: ProductController; product: ProductModel }) {
@@ -33,9 +34,9 @@ export function ProductView() {
   const categories = useObservable(c.categoryList);
   const columns = productColumns(useObservable(screenSize).width);
   return (
-    <div className={styles.page}>
+    <div className={pageStyles.page}>
       {myAppBar({ title: translate("绑定设备") })}
-      <RefreshList controller={c.refreshController} onRefresh={() => c.getDataList()} className={styles.body}>
+      <RefreshList controller={c.refreshController} onRefresh={() => c.getDataList()} className={pageStyles.body}>
         <div className={styles.sections}>
           {categories.map((category) => (
             <section key={category.id} data-testid="product-category">
