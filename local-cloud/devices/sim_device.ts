@@ -4,12 +4,30 @@ import { createHash } from "node:crypto";
 import mqtt, { type MqttClient } from "mqtt";
 import { clientTopic, serverTopic } from "../access";
 import { FACTORY_VERSION, latestStable, releaseAt } from "../firmware/releases";
-import type { DeviceRecord } from "../store";
+import type { BrokerKey, DeviceRecord } from "../store";
 import { behaviours, type Behaviour, type SimState } from "./behaviours";
 import { networkOf } from "./network";
 
 export type Command = Record<string, unknown> & { c: string };
 export type CommandHandler = (device: SimDevice, cmd: Command) => void;
+
+/** A simulated peer's connection to the broker over TLS, reconnecting by itself. */
+export function connectSim(link: SimLink, auth: BrokerKey, clientId: string): MqttClient {
+  return mqtt.connect({
+    protocol: "mqtts",
+    host: link.host,
+    port: link.port,
+    ca: link.caPem,
+    username: auth.user,
+    password: auth.pass,
+    clientId,
+    protocolVersion: 4,
+    clean: true,
+    keepalive: 60,
+    reconnectPeriod: 500,
+    connectTimeout: 10_000,
+  });
+}
 
 export const checkValue = (token: string, productName: string, command: string): string =>
   createHash("md5").update(token + productName + command, "utf8").digest("hex");
@@ -124,20 +142,7 @@ export class SimDevice {
   /** Connects and waits for the broker's acceptance and the subscription. */
   async start(): Promise<void> {
     if (this.client) return;
-    const client = mqtt.connect({
-      protocol: "mqtts",
-      host: this.link.host,
-      port: this.link.port,
-      ca: this.link.caPem,
-      username: this.record.auth.user,
-      password: this.record.auth.pass,
-      clientId: `${this.record.productName}_${this.record.chipId}`,
-      protocolVersion: 4,
-      clean: true,
-      keepalive: 60,
-      reconnectPeriod: 500,
-      connectTimeout: 10_000,
-    });
+    const client = connectSim(this.link, this.record.auth, `${this.record.productName}_${this.record.chipId}`);
     this.client = client;
     client.on("message", (topic, payload) => this.onMessage(topic, payload));
     client.on("error", () => undefined);

@@ -2,10 +2,10 @@
 // listens on its device's server topic for the app's "M2PC" messages and answers with summary or
 // detail reports about once a second, and now and then a screenshot it draws itself.
 import { deflateSync, crc32 } from "node:zlib";
-import mqtt, { type MqttClient } from "mqtt";
+import type { MqttClient } from "mqtt";
 import { serverTopic } from "../access";
 import type { DeviceRecord } from "../store";
-import { checkValue, type SimLink } from "./sim_device";
+import { checkValue, connectSim, type SimLink } from "./sim_device";
 
 /** What the client sends: the summary, one section's details, or nothing. */
 export type PcReportMode = "all" | "cpu" | "gpu" | "hdd" | "net" | "mbd" | "batt" | "idle";
@@ -72,20 +72,7 @@ export class SimPcClient {
   async start(): Promise<void> {
     const binding = this.record.pcClient;
     if (this.client || !binding) return;
-    const client = mqtt.connect({
-      protocol: "mqtts",
-      host: this.link.host,
-      port: this.link.port,
-      ca: this.link.caPem,
-      username: binding.auth.user,
-      password: binding.auth.pass,
-      clientId: `pcclient_${this.record.chipId}`,
-      protocolVersion: 4,
-      clean: true,
-      keepalive: 60,
-      reconnectPeriod: 500,
-      connectTimeout: 10_000,
-    });
+    const client = connectSim(this.link, binding.auth, `pcclient_${this.record.chipId}`);
     this.client = client;
     client.on("message", (topic, payload) => this.onMessage(topic, payload));
     client.on("error", () => undefined);
