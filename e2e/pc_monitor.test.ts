@@ -1,6 +1,6 @@
 // The PC monitor and the plant sensor in a phone's browser against local-cloud: live tiles on
 // the demo grid, the monitor page with its screenshot and details, the plant page, and a new
-// PC monitor created, bound to a simulated client, seen live and unbound again.
+// PC monitor created from the catalogue, bound to a simulated client, seen live and unbound.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +8,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
 import type { DeviceRecord, DeviceType } from "../local-cloud/store";
-import { launchBrowser, screenshot, serveSource, type PhoneBrowser, type ServedApp } from "./harness";
+import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
 
 let dataDir: string;
 let cloud: LocalCloud;
@@ -19,8 +19,7 @@ let page: Page;
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "pc-monitor-"));
   cloud = await startLocalCloud({ dataDir });
-  // The sources, so the journey can open the add page the catalogue opens.
-  [phone, app] = await Promise.all([launchBrowser(), serveSource({ cloud })]);
+  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
   page = await phone.newPage();
 });
 
@@ -102,13 +101,9 @@ it("opens the plant page with its readings", async () => {
 });
 
 it("creates a PC monitor, binds a simulated client, sees it live and unbinds it", async () => {
-  // A text, so the test runner leaves its imports alone: they load in the page, from the app's own modules.
-  await page.evaluate(`(async () => {
-    const { router } = await import("/src/platform/router/index.ts");
-    const { ProductModel } = await import("/src/model/product.ts");
-    const product = ProductModel.fromJson({ id: 4, name: "PC monitor", productName: "pcHealth1", type: "PC_MONITOR" });
-    void router.push("/sensor/pc_monitor/add", { arguments: product });
-  })()`);
+  // The home screen's plus opens the catalogue; its PC monitor opens the add page.
+  await top().locator("header").getByRole("button").last().tap();
+  await top().getByTestId("product-cell").filter({ hasText: "电脑监控" }).tap();
   await top().getByRole("textbox", { name: "设备名称" }).fill("Office PC");
   await shot("07-add");
   await top().getByRole("button", { name: "提交" }).tap();
