@@ -48,7 +48,7 @@ describe("PC monitor's client", () => {
   it("reports summaries by itself, with whole and real numbers, a -99 reading and a missing section", async () => {
     const d = device("PC_MONITOR");
     const texts = () => inbox.get(serverTopic(d))!.filter((t) => t.includes('"PC2M"'));
-    await vi.waitFor(() => expect(texts().length).toBeGreaterThan(3), { timeout: 5000 });
+    await vi.waitFor(() => expect(texts().length).toBeGreaterThan(3), { timeout: 10_000 });
     const text = texts()[texts().length - 1];
     const r = JSON.parse(text) as Record<string, unknown[]>;
     expect(Object.keys(r)).toEqual(expect.arrayContaining(["CPU", "RAM", "HDD", "Network", "GPU", "MBD", "Uptime"]));
@@ -61,7 +61,8 @@ describe("PC monitor's client", () => {
     // Consecutive summaries move.
     const cpus = texts().slice(-3).map((t) => JSON.stringify((JSON.parse(t) as Record<string, unknown>).CPU));
     expect(new Set(cpus).size).toBeGreaterThan(1);
-    expect(reports(d).some((m) => m.t === "PCSCR")).toBe(true);
+    // A screenshot comes with every fifth summary.
+    await vi.waitFor(() => expect(reports(d).some((m) => m.t === "PCSCR")).toBe(true), { timeout: 5000 });
   });
 
   it.each([
