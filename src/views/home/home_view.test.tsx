@@ -130,17 +130,27 @@ describe("HomeView", () => {
   });
 
   it("asks before switching a PC from its tile, once the device has been heard from", async () => {
-    const { mqtt } = await start({ user: savedUser, list: { deviceList: [item("pc", "BOOT_SWITCH")] } });
+    const { mqtt, home } = await start({ user: savedUser, list: { deviceList: [item("pc", "BOOT_SWITCH")] } });
     expect(screen.getByTestId("home-icon-loading")).toBeTruthy();
     act(() => {
       mqtt.dispatch("hx/p/pc/server", new TextEncoder().encode('{"t":"M","ps":1}'));
     });
     await waitFor(() => expect(within(cards()[0]).getByRole("button", { name: "关电源" })).toBeTruthy());
+    const sent = vi.spyOn(home, "computerAction");
     fireEvent.click(within(cards()[0]).getByRole("button", { name: "关电源" }));
     expect(router.currentName).not.toBe("/sensor/pcsw");
     expect(screen.getByRole("dialog", { name: "您确定要关机吗？" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     expect(modals.entries).toHaveLength(0);
+    // Off is 1, on is 2: a PC that is on is switched off.
+    expect(sent.mock.calls.map(([, action]) => action)).toEqual([1]);
+    act(() => {
+      mqtt.dispatch("hx/p/pc/server", new TextEncoder().encode('{"t":"M","ps":0}'));
+    });
+    await waitFor(() => expect(within(cards()[0]).getByRole("button", { name: "开电源" })).toBeTruthy());
+    fireEvent.click(within(cards()[0]).getByRole("button", { name: "开电源" }));
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    expect(sent.mock.calls.map(([, action]) => action)).toEqual([1, 2]);
   });
 });
 
@@ -148,11 +158,17 @@ describe("tile taps", () => {
   const model = (online: boolean) => Object.assign(new DeviceModel(), { token: "t", productName: "p", clientTopic: "hx/p/t/client", online, powerOn: true });
 
   it("send nothing once the device has gone offline", async () => {
-    await start({ user: savedUser, list: { deviceList: [] } });
+    const { mqtt } = await start({ user: savedUser, list: { deviceList: [] } });
+    const published = vi.spyOn(mqtt, "simplaePub");
     lightSwitchTap(model(false));
     outletTap(model(false));
     await Promise.resolve();
+    expect(published).not.toHaveBeenCalled();
     expect(overlay.current).toBeNull();
+    // The same taps on an online device do go out.
+    lightSwitchTap(model(true));
+    outletTap(model(true));
+    expect(published.mock.calls.map(([command]) => command)).toEqual(["SW", "SW"]);
   });
 
   it("tell the user when the outlet's command could not leave, and say nothing for the light", async () => {

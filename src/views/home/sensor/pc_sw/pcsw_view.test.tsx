@@ -36,6 +36,20 @@ describe("PC boot switch page", () => {
     expect(modals.entries).toHaveLength(0);
   });
 
+  it.each([
+    ["重启", 3],
+    ["强制关机", 4],
+  ])("while the PC is on, %s asks first and its OK sends action %i", (label, action) => {
+    openPage(SensorPcswView, "/sensor/pcsw", pc(true));
+    const c = Get.find(PCSWController, "PCSWController");
+    const sent = vi.spyOn(c, "computerAction");
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(sent).not.toHaveBeenCalled();
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: label }));
+    expect(sent.mock.calls).toEqual([[action]]);
+    expect(modals.entries).toHaveLength(0);
+  });
+
   it.each(["重启", "强制关机"])("refuses %s while the PC is off", (label) => {
     openPage(SensorPcswView, "/sensor/pcsw", pc(false));
     fireEvent.click(screen.getByRole("button", { name: label }));

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { overlay } from "../../../../platform/overlay";
 import { modals } from "../../../../platform/overlay/modal";
 import { router } from "../../../../platform/router";
@@ -51,8 +51,10 @@ describe("light switch page", () => {
   });
 
   it("asks for the settings and opens the settings page from the gear", () => {
-    openPage(SwitchView, "/sensor/switch", deviceModel("LED_SWITCH"));
+    const { mqtt } = openPage(SwitchView, "/sensor/switch", deviceModel("LED_SWITCH"));
+    const published = vi.spyOn(mqtt, "simplaePub");
     fireEvent.click(screen.getByRole("button", { name: "Desk" }));
+    expect(published.mock.calls.map(([command, device]) => [command, device.token])).toEqual([["ST", "tok"]]);
     expect(router.currentName).toBe("/sensor/switch/setting");
   });
 
