@@ -6,7 +6,10 @@ import { overlay } from "../../../../platform/overlay";
 import { modals } from "../../../../platform/overlay/modal";
 import { Get } from "../../../../platform/state";
 import { deviceModel, openPage } from "../../../../test_support/page_test_kit";
-import { OutletView, productPageUrl, restoreModeLabel } from "./outlet_view";
+import { router } from "../../../../platform/router";
+import { Utils } from "../../../../utils/utils";
+import { OutletSceneController } from "./schedule/outlet_scene_controller";
+import { OutletSettingView, OutletView, productPageUrl, restoreModeLabel } from "./outlet_view";
 
 afterEach(() => {
   modals.closeAll();
@@ -65,5 +68,27 @@ describe("outlet page", () => {
     } finally {
       Config.configure(null);
     }
+  });
+
+  it.each([
+    ["定时任务", "/sensor/schedule/list", "scene"],
+    ["功耗设置", "/sensor/setting/power_cons", "device"],
+    ["HomeKit", "/sensor/setting/homekit", "device"],
+    ["操作历史", "/sensor/setting/power_log", "device"],
+  ])("the settings row %s opens %s with the %s", (row, route, argument) => {
+    const d = outlet();
+    openPage(OutletSettingView, "/sensor/outlet/setting", d);
+    fireEvent.click(screen.getByText(row));
+    expect(router.currentName).toBe(route);
+    expect(router.arguments).toBe(argument === "scene" ? Get.find(OutletSceneController, "OutletSceneController") : d);
+  });
+
+  it("the settings row 产品百科 opens the product page", () => {
+    const web = vi.spyOn(Utils, "launchWebView").mockResolvedValue();
+    const d = outlet();
+    openPage(OutletSettingView, "/sensor/outlet/setting", d);
+    fireEvent.click(screen.getByText("产品百科"));
+    expect(web).toHaveBeenCalledWith(productPageUrl(d));
+    web.mockRestore();
   });
 });

@@ -7,7 +7,9 @@ import { router } from "../../../../platform/router";
 import { Get } from "../../../../platform/state";
 import { deviceModel, openPage } from "../../../../test_support/page_test_kit";
 import { PCSWController } from "./pcsw_controller";
-import { pcswProductPageUrl, SensorPcswView } from "./pcsw_view";
+import { Utils } from "../../../../utils/utils";
+import { PCSWSceneController } from "./schedule/pcsw_scene_controller";
+import { PCSWSettingView, pcswProductPageUrl, SensorPcswView } from "./pcsw_view";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -106,5 +108,29 @@ describe("PC boot switch page", () => {
     } finally {
       Config.configure(null);
     }
+  });
+
+  it.each([
+    ["定时任务", "/sensor/schedule/list", "scene"],
+    ["操作历史", "/sensor/setting/power_log", "device"],
+    ["硬件监测", "/sensor/pc_monitor/client_unbind", "device"],
+    ["HomeKit", "/sensor/setting/homekit", "device"],
+  ])("the settings row %s opens %s with the %s", (row, route, argument) => {
+    const d = pc(true);
+    openPage(PCSWSettingView, "/sensor/pcsw/setting", d);
+    fireEvent.click(screen.getByText(row));
+    expect(router.currentName).toBe(route);
+    expect(router.arguments).toBe(argument === "scene" ? Get.find(PCSWSceneController) : d);
+  });
+
+  it.each([
+    ["产品百科", () => pcswProductPageUrl(pc(true))],
+    ["Home Assistant", () => Config.evn.haGuideUrl],
+  ])("the settings row %s opens its web page", (row, url) => {
+    const web = vi.spyOn(Utils, "launchWebView").mockResolvedValue();
+    openPage(PCSWSettingView, "/sensor/pcsw/setting", pc(true));
+    fireEvent.click(screen.getByText(row));
+    expect(web).toHaveBeenCalledWith(url());
+    web.mockRestore();
   });
 });
