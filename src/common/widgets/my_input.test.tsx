@@ -49,9 +49,15 @@ it("the eye shows and hides an obscured text", async () => {
   const user = userEvent.setup();
   input({ keyboardType: "visiblePassword", obscureText: true, initialValue: "secret" });
   expect(field().type).toBe("password");
+  // Hidden text shows the open eye (its pupil, no slash); shown text the eye struck through.
+  const struck = (name: string) => {
+    const svg = screen.getByRole("button", { name }).querySelector("svg")!;
+    return [svg.querySelector("circle") !== null, /M3 3l18 18/.test(svg.innerHTML)];
+  };
+  expect(struck("Show password")).toEqual([true, false]);
   await user.click(screen.getByRole("button", { name: "Show password" }));
   expect(field().type).toBe("text");
-  expect(screen.getByRole("button", { name: "Hide password" })).toBeTruthy();
+  expect(struck("Hide password")).toEqual([false, true]);
 });
 
 it("starts with initialValue, replacing the controller's text, and reports edits", async () => {

@@ -23,6 +23,15 @@ describe("ToggleSwitch", () => {
     expect([knob(), screen.getByRole("switch").style.background, labels().map((l) => l.style.opacity)]).toEqual(before);
   });
 
+  it.each([
+    [true, {}, "var(--primary-color)"],
+    [true, { activeColor: "#4CAF50" }, "rgb(76, 175, 80)"],
+    [false, { activeColor: "#4CAF50" }, "rgb(158, 158, 158)"],
+  ])("value %s with %j draws the track in %s", (value, more, colour) => {
+    render(<Owner value={value} onToggle={() => {}} {...more} />);
+    expect(screen.getByRole("switch").style.background).toBe(colour);
+  });
+
   it("draws the knob at its side from the start and slides when the owner changes the value", () => {
     const { rerender } = render(<Owner value onToggle={() => {}} />);
     expect(knob()).toBe("translateX(25px)");
