@@ -67,7 +67,7 @@ export function PlantView() {
   const title = (
     <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "0 16px" }}>
       <div data-hero={`deviceId_${d.id}`} style={{ flex: "none" }}>
-        {ImageUtils.icon(d.myIcon, ScreenUtils.getHeight(40))}
+        {ImageUtils.deviceIcon(d.myIcon, ScreenUtils.getHeight(40))}
       </div>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 14, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{d.deviceName}</div>

@@ -18,7 +18,7 @@ function ProductCell({ c, product }: { c: ProductController; product: ProductMod
   return (
     <MyCard radius={10} margin={0} padding={0} onTap={() => c.toDeviceBindPage(product)}>
       <div className={styles.cell} data-testid="product-cell">
-        {product.icon !== "" && ImageUtils.icon(product.icon, ScreenUtils.getHeight(30), { placeholder: false })}
+        {product.icon !== "" && ImageUtils.deviceIcon(product.icon, ScreenUtils.getHeight(30), { placeholder: false })}
         <span className={styles.name} style={{ fontSize: ScreenUtils.getHeight(12) }}>
           {product.name}
         </span>

@@ -52,7 +52,7 @@ export function SettingShareBlockView() {
         <MyDivider />
         <MyList
           title={translate("默认图标")}
-          trailing={ImageUtils.icon(d.myIcon, ScreenUtils.getHeight(30), { fit: "contain", placeholder: false })}
+          trailing={ImageUtils.deviceIcon(d.myIcon, ScreenUtils.getHeight(30), { fit: "contain", placeholder: false })}
           onTap={() => void chooseDeviceIcon(c)}
         />
       </MyCard>
