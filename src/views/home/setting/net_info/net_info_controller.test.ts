@@ -20,10 +20,17 @@ afterEach(() => {
 
 const toast = () => overlay.current?.text;
 const store = new CacheUtils();
-const open = (type = "LED_SWITCH") => {
-  const c = Get.put(new NetInfoController(kit.device(type)), { tag: "NetInfoController" });
+const open = (type = "LED_SWITCH") => Get.put(new NetInfoController(kit.device(type)), { tag: "NetInfoController" });
+
+/** Opens the controller and waits for the device's answer to the "N" it sends on opening. */
+async function openAnswered(type = "LED_SWITCH"): Promise<NetInfoController> {
+  const d = kit.device(type);
+  const mark = kit.sent.length;
+  const c = open(type);
+  await until(() => kit.since(mark, d.serverTopic).some((m) => m.t === "N"));
+  await until(() => d.flowMsg.t === "N");
   return c;
-};
+}
 
 describe("signal rules", () => {
   it.each([
@@ -102,7 +109,7 @@ describe("the device's live answer", () => {
 describe("bare commands and the console", () => {
   it("sends a bare command that reaches the device, and says so only once it left", async () => {
     const d = kit.device("LED_SWITCH");
-    const c = open();
+    const c = await openAnswered();
     const report = await kit.report(d, () => expect(c.action("ST")).toBe(true));
     expect(report).toMatchObject({ t: "ST" });
     expect(toast()).toBe("已经发送");
@@ -111,7 +118,7 @@ describe("bare commands and the console", () => {
 
   it("keeps the factory reset and the restart to the owner", async () => {
     const d = kit.device("LED_SWITCH");
-    const c = open();
+    const c = await openAnswered();
     d.share = 1;
     try {
       const mark = kit.sent.length;
@@ -128,7 +135,7 @@ describe("bare commands and the console", () => {
 
   it("shows each live message once, oldest first, the last eleven, whatever the rebuilds", async () => {
     const d = kit.device("POWER_SWITCH");
-    const c = open("POWER_SWITCH");
+    const c = await openAnswered("POWER_SWITCH");
     await kit.report(d, () => c.action("M"));
     c.watchConsole();
     c.watchConsole();
