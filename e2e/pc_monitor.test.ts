@@ -122,6 +122,8 @@ it("creates a PC monitor, binds a simulated client, sees it live and unbinds it"
   await expect.poll(() => tile("CPU").getAttribute("data-supported"), POLL).toBe("true");
 
   await top().getByRole("button", { name: "设备设置" }).tap();
+  await top().getByText("产品百科").waitFor();
+  await shot("10a-settings");
   await top().getByText("硬件监测").tap();
   await top().getByTestId("pc-client-bound").waitFor();
   expect(await top().getByTestId("pc-client-bound").textContent()).toContain("当前客户端版本:2.1.0");
