@@ -1,5 +1,4 @@
 // The multi-share page: tick own devices, type the other account, share them in one go.
-import { useState } from "react";
 import { RefreshList } from "../../../common/component/refresh_list";
 import { myAppBar } from "../../../common/widgets/my_app_bar";
 import { MyCard } from "../../../common/widgets/my_card";
@@ -18,8 +17,6 @@ export function DeviceShareAddView() {
   useLocale();
   const c = usePut(DeviceShareAddController, () => new DeviceShareAddController(), { tag: "DeviceShareAddController" });
   useUpdate(c, SHARE_DEVICE_LIST_ID);
-  // The tick marks live in the controller; this only redraws after a change.
-  const [, redraw] = useState(0);
   const devices = c.ownDevices;
   const share = <ShareNowButton onPressed={() => void c.multiDeviceShare()} />;
   return (
@@ -42,7 +39,6 @@ export function DeviceShareAddView() {
                       onChanged={(ticked) => {
                         c.pareShareDeviceSelect(d.id, ticked);
                         c.update([SHARE_DEVICE_LIST_ID]);
-                        redraw((n) => n + 1);
                       }}
                       label={
                         <span className={styles.deviceName} style={{ fontSize: ScreenUtils.getHeight(14) }}>

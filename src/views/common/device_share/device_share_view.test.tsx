@@ -80,7 +80,7 @@ describe("the multi-share page", () => {
     const c = Get.find(DeviceShareAddController, "DeviceShareAddController");
     fireEvent.click(screen.getByText("Hall"));
     expect(c.ids).toEqual([7]);
-    expect(screen.getByRole("checkbox").getAttribute("aria-checked")).toBe("true");
+    await waitFor(() => expect(screen.getByRole("checkbox").getAttribute("aria-checked")).toBe("true"));
     const field = screen.getByLabelText("您的手机号或邮箱");
     fireEvent.change(field, { target: { value: "Friend@Example.COM" } });
     expect(c.account).toBe("friend@example.com");
