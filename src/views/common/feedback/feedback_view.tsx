@@ -4,7 +4,7 @@ import { useSyncExternalStore } from "react";
 import { RefreshList } from "../../../common/component/refresh_list";
 import { ListGlyph } from "../../../common/widgets/icons";
 import { EmptyWidget } from "../../../common/widgets/empty_widget";
-import { myAppBar } from "../../../common/widgets/my_app_bar";
+import { AppBarIconButton, myAppBar } from "../../../common/widgets/my_app_bar";
 import { MyButton } from "../../../common/widgets/my_button";
 import { MyCard } from "../../../common/widgets/my_card";
 import { myTextFormFieldInputDecoration } from "../../../common/widgets/my_input";
@@ -50,9 +50,9 @@ export function FeedbackView() {
         title: translate("反馈"),
         actions: signedIn
           ? [
-              <button key="history" type="button" className={styles.barButton} aria-label={translate("反馈历史")} onClick={openHistory}>
+              <AppBarIconButton key="history" label={translate("反馈历史")} onPressed={openHistory}>
                 <ListGlyph size={ScreenUtils.getHeight(24)} color="var(--app-bar-icon-color)" />
-              </button>,
+              </AppBarIconButton>,
             ]
           : [],
       })}

@@ -22,6 +22,7 @@ import {
   PAIRING_NOT_RESPONDING,
   PAIRING_UNPAIR,
 } from "./homekit_controller";
+import page from "../../../common/app_page.module.css";
 import styles from "./homekit.module.css";
 
 const UNPAIR_RED = "#EF9A9A";
@@ -84,7 +85,7 @@ export function HomeKitView() {
   const openCase = (pairingCase: number) => () => void router.push("/sensor/setting/homekit/pairing", { arguments: pairingCase });
   const state = d.online ? translate(d.hkPaired ? "HK已配对" : "HK未配对") : translate("设备已离线");
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({ title: "HomeKit" })}
       <div className={styles.body}>
         <button type="button" className={styles.readme} style={text(16)} onClick={() => void router.push("/sensor/setting/homekit/desc")}>
@@ -171,7 +172,7 @@ export function HomeKitPairingView() {
   const d = c.dev;
   const barPair = !d.hkPaired && c.pairingCase !== PAIRING_NOT_RESPONDING && c.pairingCase !== PAIRING_FIRST;
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({ title: "HomeKit", actions: barPair ? [<PairButton key="pair" c={c} compact />] : [] })}
       <div className={`${styles.body} ${styles.centre}`} data-testid={`pairing-case-${c.pairingCase}`}>
         <PairingCase c={c} />
@@ -193,7 +194,7 @@ export function HomeKitDescView() {
     </div>
   );
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({ title: "HomeKit" })}
       <div className={styles.body}>
         {section("HK连接说明标题", "HK连接说明")}

@@ -14,6 +14,7 @@ import { ScreenUtils } from "../../../../utils/screen_utils";
 import type { DeviceOtaController } from "./device_ota_controller";
 import type { DeviceOTAHistoryModel } from "./device_ota_history_model";
 import { useOtaController } from "./device_ota_view";
+import page from "../../../common/app_page.module.css";
 import styles from "./ota.module.css";
 
 // The same words in every language, as the devices' makers wrote them.
@@ -73,9 +74,9 @@ export function DeviceOTAHistoryView() {
       </div>
     );
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({ title: translate("升级历史") })}
-      <RefreshList className={styles.body} controller={c.historyRefreshController} onRefresh={() => c.getHistoryData()}>
+      <RefreshList className={page.body} controller={c.historyRefreshController} onRefresh={() => c.getHistoryData()}>
         {body}
       </RefreshList>
     </div>

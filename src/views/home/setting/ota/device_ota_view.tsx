@@ -15,6 +15,7 @@ import { useNotified, useObservable, useUpdate } from "../../../../platform/stat
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import { Utils } from "../../../../utils/utils";
 import { DeviceOtaController } from "./device_ota_controller";
+import page from "../../../common/app_page.module.css";
 import styles from "./ota.module.css";
 
 /** The firmware page's controller; the history page above it gets the same one. */
@@ -106,7 +107,7 @@ export function DeviceOtaView() {
     else Utils.toast(translate("设备已离线"));
   };
   return (
-    <div className={styles.page}>
+    <div className={page.page}>
       {myAppBar({
         title: translate("固件升级"),
         actions: [
@@ -115,7 +116,7 @@ export function DeviceOtaView() {
           </AppBarIconButton>,
         ],
       })}
-      <RefreshList className={styles.body} controller={c.refreshController} onRefresh={() => c.getDataList()}>
+      <RefreshList className={page.body} controller={c.refreshController} onRefresh={() => c.getDataList()}>
         <div className={styles.column}>
           {d.upgrading ? (
             <Updating c={c} />
