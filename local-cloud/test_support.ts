@@ -2,6 +2,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import mqtt, { type MqttClient } from "mqtt";
+import { serverTopic } from "./access";
 import { readJson } from "./json_reader";
 import { sign } from "./sign";
 import { signSettingsFromEnv } from "./settings";
@@ -57,4 +59,26 @@ export async function signIn(cloud: LocalCloud, account = cloud.demo.account, pa
   const r = await post(cloud.apiUrl, "user/v2/signin", { account, password, device: {} });
   if (r.json.code !== 200) throw new Error(`sign-in failed: ${r.json.msg}`);
   return r.json.body;
+}
+
+/**
+ * An MQTT session with the demo account's broker key, as the app holds one, subscribed to every
+ * device's server topic; `inbox` collects each topic's reports, oldest first.
+ */
+export async function accountSession(cloud: LocalCloud): Promise<{ app: MqttClient; inbox: Map<string, Record<string, unknown>[]> }> {
+  const key = cloud.state.accounts.find((a) => a.uid === cloud.demo.uid)!.auth;
+  const app = await mqtt.connectAsync(`mqtts://${cloud.mqttHost}:${cloud.mqttPort}`, {
+    ca: cloud.caPem,
+    username: key.user,
+    password: key.pass,
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+  });
+  const inbox = new Map<string, Record<string, unknown>[]>();
+  app.on("message", (topic, payload) => inbox.get(topic)?.push(JSON.parse(payload.toString()) as Record<string, unknown>));
+  for (const d of cloud.state.devices) {
+    inbox.set(serverTopic(d), []);
+    await app.subscribeAsync(serverTopic(d), { qos: 0 });
+  }
+  return { app, inbox };
 }

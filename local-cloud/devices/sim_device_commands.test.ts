@@ -1,8 +1,8 @@
-import mqtt, { type MqttClient } from "mqtt";
+import type { MqttClient } from "mqtt";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { clientTopic, serverTopic } from "../access";
 import type { DeviceRecord, DeviceType } from "../store";
-import { startTestCloud } from "../test_support";
+import { accountSession, startTestCloud } from "../test_support";
 import { networkOf } from "./network";
 import { checkValue } from "./sim_device";
 
@@ -10,25 +10,11 @@ type Report = Record<string, unknown>;
 
 let cloud: Awaited<ReturnType<typeof startTestCloud>>;
 let app: MqttClient;
-const inbox = new Map<string, Report[]>();
+let inbox: Map<string, Report[]>;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ scenario: "demo", devices: true });
-  const key = cloud.state.accounts.find((a) => a.uid === cloud.demo.uid)!.auth;
-  app = await mqtt.connectAsync(`mqtts://${cloud.mqttHost}:${cloud.mqttPort}`, {
-    ca: cloud.caPem,
-    username: key.user,
-    password: key.pass,
-    protocolVersion: 4,
-    reconnectPeriod: 0,
-  });
-  app.on("message", (topic, payload) => {
-    inbox.get(topic)?.push(JSON.parse(payload.toString()) as Report);
-  });
-  for (const d of cloud.state.devices) {
-    inbox.set(serverTopic(d), []);
-    await app.subscribeAsync(serverTopic(d), { qos: 0 });
-  }
+  ({ app, inbox } = await accountSession(cloud));
 });
 afterEach(() => vi.useRealTimers());
 afterAll(async () => {

@@ -1,34 +1,22 @@
 // The simulated devices' side of the settings pages: the indicator LED, a rename, a firmware
 // update with its time offline, HomeKit pairing mode and reset, and the reset after unbinding.
-import mqtt, { type MqttClient } from "mqtt";
+import type { MqttClient } from "mqtt";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { clientTopic, serverTopic } from "../access";
 import { latestStable, releaseUrl, releasesOf } from "../firmware/releases";
 import type { DeviceRecord, DeviceType } from "../store";
-import { post, signIn, startTestCloud } from "../test_support";
+import { accountSession, post, signIn, startTestCloud } from "../test_support";
 import { checkValue } from "./sim_device";
 
 type Report = Record<string, unknown>;
 
 let cloud: Awaited<ReturnType<typeof startTestCloud>>;
 let app: MqttClient;
-const inbox = new Map<string, Report[]>();
+let inbox: Map<string, Report[]>;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ scenario: "demo", devices: true, otaMs: 150, restartMs: 100, homeKitPairMs: 150 });
-  const key = cloud.state.accounts.find((a) => a.uid === cloud.demo.uid)!.auth;
-  app = await mqtt.connectAsync(`mqtts://${cloud.mqttHost}:${cloud.mqttPort}`, {
-    ca: cloud.caPem,
-    username: key.user,
-    password: key.pass,
-    protocolVersion: 4,
-    reconnectPeriod: 0,
-  });
-  app.on("message", (topic, payload) => inbox.get(topic)?.push(JSON.parse(payload.toString()) as Report));
-  for (const d of cloud.state.devices) {
-    inbox.set(serverTopic(d), []);
-    await app.subscribeAsync(serverTopic(d), { qos: 0 });
-  }
+  ({ app, inbox } = await accountSession(cloud));
 });
 afterAll(async () => {
   await app.endAsync(true);
