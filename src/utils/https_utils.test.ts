@@ -214,7 +214,8 @@ describe("HttpsUtils.post against local-cloud", () => {
 
     // A request still in flight with the old token answers 401 after a new sign-in.
     const old = signedInUser("old-token");
-    cloud.faults.set("test/token", { kind: "delay", ms: 400 });
+    // Long enough for the sign-in below (password hashing) on a busy machine.
+    cloud.faults.set("test/token", { kind: "delay", ms: 3000 });
     const late = new HttpsUtils().post(new RequestBodyModel("test/token", false, true, {}));
     const fresh = (await signIn(cloud)).token as string;
     old.userInfo.value = Object.assign(UserInfoModel.zero(), { uid: 1, token: fresh });
