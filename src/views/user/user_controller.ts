@@ -5,6 +5,7 @@ import { UserInfoModel } from "../../model/user_info";
 import { RequestBodyModel } from "../../model/request_body";
 import { CacheKeys, type Json } from "../../utils/cache_utils";
 import { HttpsUtils, type ApiResult } from "../../utils/https_utils";
+import { loadingSendCallback } from "../../utils/loading_post";
 import { Utils } from "../../utils/utils";
 import { DeviceInfo } from "../../utils/device_info";
 import { RegexUtil } from "../../utils/regex_util";
@@ -52,11 +53,6 @@ function sessionMap(body: unknown): JsonMap | null {
   if (!isMap(body)) return null;
   const m = UserInfoModel.fromJson(body);
   return m.uid !== 0 && m.token !== "" && m.authKey !== "" && m.authSecret !== "" ? body : null;
-}
-
-/** Request-start action of most requests: the loading overlay, closed by the caller. */
-export function loadingSendCallback(): void {
-  Utils.showLoading(translate("加载中"));
 }
 
 const isAccount = (account: string): boolean => RegexUtil.isTelphone(account) || RegexUtil.isEmail(account);

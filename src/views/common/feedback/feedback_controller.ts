@@ -6,10 +6,11 @@ import { RequestBodyModel } from "../../../model/request_body";
 import { router } from "../../../platform/router";
 import { Get, obs } from "../../../platform/state";
 import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
+import { postWithLoading } from "../../../utils/loading_post";
 import { readJsonList } from "../../../utils/json_text";
 import { Utils } from "../../../utils/utils";
 import { CommonController } from "../common_controller";
-import { UserController, loadingSendCallback } from "../../user/user_controller";
+import { UserController } from "../../user/user_controller";
 import { FeedbackModel } from "./feedback_model";
 
 export const FeedbackIds = { form: "gbFeedback", list: "gbFeedbackList" } as const;
@@ -73,16 +74,7 @@ export class FeedbackController extends CommonController {
       imageExt: this.imageExt,
       _image: this.image,
     };
-    let result: ApiResult | null;
-    try {
-      result = await new HttpsUtils().post(new RequestBodyModel("public/feedback", false, signedIn, body), {
-        thread: true,
-        sendCallback: loadingSendCallback,
-      });
-    } catch {
-      result = null;
-    }
-    Utils.dismissAll();
+    const result = await postWithLoading(new RequestBodyModel("public/feedback", false, signedIn, body), { thread: true });
     if (!result) return;
     if (result.code !== 200) {
       Utils.toast(result.msg);

@@ -10,10 +10,11 @@ import { ProductModel } from "../../../model/product";
 import { RequestBodyModel } from "../../../model/request_body";
 import { MQTTController } from "../../../states/mqtt_state";
 import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
+import { postWithLoadingToast } from "../../../utils/loading_post";
 import { withoutKinds } from "../../../utils/json_text";
 import { Utils } from "../../../utils/utils";
 import { CommonController } from "../../common/common_controller";
-import { UserController, loadingSendCallback } from "../../user/user_controller";
+import { UserController } from "../../user/user_controller";
 import { HomeController } from "../home_controller";
 
 /** What a device page's pull-to-refresh needs from its indicator: the end of a refresh. */
@@ -123,23 +124,14 @@ export class SensorController extends CommonController {
       return;
     }
     const shared = device.share === 1;
-    let result: ApiResult | null = null;
-    try {
-      result = await new HttpsUtils().post(
-        new RequestBodyModel(shared ? "device/device_share_update" : "device/device_update", true, true, {
-          id: device.id,
-          key,
-          value,
-        }),
-        { sendCallback: loadingSendCallback },
-      );
-    } catch {
-      result = null;
-    }
-    Utils.dismissAll();
-    if (!result) return;
-    Utils.toast(result.msg);
-    if (result.code !== 200) return;
+    const result = await postWithLoadingToast(
+      new RequestBodyModel(shared ? "device/device_share_update" : "device/device_update", true, true, {
+        id: device.id,
+        key,
+        value,
+      }),
+    );
+    if (result?.code !== 200) return;
     if (key === "deviceName") {
       device.deviceName = String(value);
       if (device.share === 0) await this.publish("SDND");

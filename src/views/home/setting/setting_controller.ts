@@ -5,26 +5,15 @@ import { RequestBodyModel } from "../../../model/request_body";
 import { translate } from "../../../platform/i18n";
 import { modals } from "../../../platform/overlay/modal";
 import { router } from "../../../platform/router";
-import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
+import { postWithLoadingToast } from "../../../utils/loading_post";
 import { RegexUtil } from "../../../utils/regex_util";
 import { Utils } from "../../../utils/utils";
-import { loadingSendCallback } from "../../user/user_controller";
 import { SensorController } from "../sensor/sensor_controller";
 
 /** The indicator LED command's values. */
 export const LED_OFF = 0;
 export const LED_ON = 1;
 export const LED_BLINK = 2;
-
-async function post(request: RequestBodyModel): Promise<ApiResult | null> {
-  try {
-    return await new HttpsUtils().post(request, { sendCallback: loadingSendCallback });
-  } catch {
-    return null;
-  } finally {
-    Utils.dismissAll();
-  }
-}
 
 export class SensorSettingController extends SensorController {
   /** The account to share the device with (mobile number or e-mail address). */
@@ -75,10 +64,8 @@ export class SensorSettingController extends SensorController {
    */
   async deviceUnbind(): Promise<void> {
     const device = this.device.value;
-    const result = await post(new RequestBodyModel("device/device_unbind", true, true, { clientId: device.clientId }));
-    if (!result) return;
-    Utils.toast(result.msg);
-    if (result.code !== 200) return;
+    const result = await postWithLoadingToast(new RequestBodyModel("device/device_unbind", true, true, { clientId: device.clientId }));
+    if (result?.code !== 200) return;
     await this.deiveRest();
     Utils.toName();
     await this.mqttController.unSubscribeTopic(device.serverTopic);
@@ -99,11 +86,9 @@ export class SensorSettingController extends SensorController {
       Utils.toast(translate("账号提示"));
       return;
     }
-    const result = await post(
+    const result = await postWithLoadingToast(
       new RequestBodyModel("device/v2/share_add", true, true, { devToken: this.device.value.token, account }),
     );
-    if (!result) return;
-    Utils.toast(result.msg);
-    if (result.code === 200) router.replace("/common/device_share");
+    if (result?.code === 200) router.replace("/common/device_share");
   }
 }

@@ -4,10 +4,11 @@ import { Get } from "../../../platform/state";
 import { TextEditingController } from "../../../common/text_editing_controller";
 import { RequestBodyModel } from "../../../model/request_body";
 import { HttpsUtils } from "../../../utils/https_utils";
+import { loadingSendCallback } from "../../../utils/loading_post";
 import { Utils } from "../../../utils/utils";
 import { CommonController } from "../../common/common_controller";
 import { appText } from "../../common/locale/app_texts";
-import { loadingSendCallback, UserController } from "../user_controller";
+import { UserController } from "../user_controller";
 
 /** The password page's rules in order; the first that fails names its toast key. No upper limit here. */
 export function updatePasswordRule(f: { old: string; password: string; confirm: string }): string | null {

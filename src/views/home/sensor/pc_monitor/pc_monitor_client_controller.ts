@@ -4,8 +4,7 @@ import { obs } from "../../../../platform/state";
 import { clock } from "../../../../platform/time";
 import { RequestBodyModel } from "../../../../model/request_body";
 import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
-import { Utils } from "../../../../utils/utils";
-import { loadingSendCallback } from "../../../user/user_controller";
+import { postWithLoadingToast } from "../../../../utils/loading_post";
 import { SensorController } from "../sensor_controller";
 
 /** The page leaves its loading animation this long after the check's reply. */
@@ -48,19 +47,8 @@ export class PcMonitorClientController extends SensorController {
   /** Unbinds the client in the cloud, then tells the client; a refusal keeps the page as it was. */
   async clientUnbind(): Promise<boolean> {
     const d = this.device.value;
-    let result: ApiResult | null = null;
-    try {
-      result = await new HttpsUtils().post(
-        new RequestBodyModel("device/device_pc_health_unbind", true, true, { clientId: d.clientId }),
-        { sendCallback: loadingSendCallback },
-      );
-    } catch {
-      result = null;
-    }
-    Utils.dismissAll();
-    if (!result) return false;
-    Utils.toast(result.msg);
-    if (result.code !== 200) return false;
+    const result = await postWithLoadingToast(new RequestBodyModel("device/device_pc_health_unbind", true, true, { clientId: d.clientId }));
+    if (result?.code !== 200) return false;
     this.mqttController.officePublishTopic(
       d.serverTopic,
       { t: "M2PC", s: "unbind", tk: this.mqttController.getTK(d.token, d.productName, "M2PC") },

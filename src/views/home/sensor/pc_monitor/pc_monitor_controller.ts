@@ -4,9 +4,8 @@ import { obs } from "../../../../platform/state";
 import { translate } from "../../../../platform/i18n";
 import { router } from "../../../../platform/router";
 import { RequestBodyModel } from "../../../../model/request_body";
-import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
+import { postWithLoadingToast } from "../../../../utils/loading_post";
 import { Utils } from "../../../../utils/utils";
-import { loadingSendCallback } from "../../../user/user_controller";
 import { PageSensorController } from "../page_sensor_controller";
 import {
   parseBattItems,
@@ -130,22 +129,13 @@ export class PcMonitorController extends PageSensorController {
       Utils.toast("请填写设备名称");
       return;
     }
-    let result: ApiResult | null = null;
-    try {
-      result = await new HttpsUtils().post(
-        new RequestBodyModel("device/device_pc_health_bind", true, true, {
-          deviceName: this.deviceName,
-          productName: this.product.productName,
-        }),
-        { sendCallback: loadingSendCallback },
-      );
-    } catch {
-      result = null;
-    }
-    Utils.dismissAll();
-    if (!result) return;
-    Utils.toast(result.msg);
-    if (result.code === 200) {
+    const result = await postWithLoadingToast(
+      new RequestBodyModel("device/device_pc_health_bind", true, true, {
+        deviceName: this.deviceName,
+        productName: this.product.productName,
+      }),
+    );
+    if (result?.code === 200) {
       // The add page, then the catalogue beneath it.
       router.pop();
       router.pop();
@@ -153,7 +143,7 @@ export class PcMonitorController extends PageSensorController {
       await this.mqttController.stopOfficeServer();
       await this.mqttController.connectOfficeServer(this.userController);
       await this.homeController.getDataList({ refresh: true });
-    } else if (result.code === 203) {
+    } else if (result?.code === 203) {
       this.bindMessage.value = result.msg;
     }
   }

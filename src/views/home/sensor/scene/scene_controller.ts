@@ -10,8 +10,8 @@ import { clock } from "../../../../platform/time";
 import type { Json } from "../../../../utils/cache_utils";
 import { DatesUtils } from "../../../../utils/date_utils";
 import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
+import { loadingSendCallback } from "../../../../utils/loading_post";
 import { Utils } from "../../../../utils/utils";
-import { loadingSendCallback } from "../../../user/user_controller";
 import { REFRESH_END_DELAY_MS, SensorController } from "../sensor_controller";
 import type { SceneRecord } from "./pcsw_scene_model";
 import {

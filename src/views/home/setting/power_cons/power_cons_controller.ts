@@ -3,10 +3,9 @@
 import { TextEditingController } from "../../../../common/text_editing_controller";
 import { RequestBodyModel } from "../../../../model/request_body";
 import { translate } from "../../../../platform/i18n";
-import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
+import { postWithLoadingToast } from "../../../../utils/loading_post";
 import { Real, real } from "../../../../utils/json_text";
 import { Utils } from "../../../../utils/utils";
-import { loadingSendCallback } from "../../../user/user_controller";
 import { SensorController } from "../../sensor/sensor_controller";
 
 export const POWER_KEY = "devicePower";
@@ -49,22 +48,13 @@ export class PowerConsController extends SensorController {
       return;
     }
     const device = this.dev;
-    let result: ApiResult | null = null;
-    try {
-      result = await new HttpsUtils().post(
-        new RequestBodyModel("device/device_setting_set", true, true, {
-          clientId: device.clientId,
-          settings: { [POWER_KEY]: real(power), [PRICE_KEY]: real(price) },
-        }),
-        { sendCallback: loadingSendCallback },
-      );
-    } catch {
-      result = null;
-    }
-    Utils.dismissAll();
-    if (!result) return;
-    Utils.toast(result.msg);
-    if (result.code !== 200) return;
+    const result = await postWithLoadingToast(
+      new RequestBodyModel("device/device_setting_set", true, true, {
+        clientId: device.clientId,
+        settings: { [POWER_KEY]: real(power), [PRICE_KEY]: real(price) },
+      }),
+    );
+    if (result?.code !== 200) return;
     // The cloud keeps other settings in the same map: only these two change.
     device.settings = { ...device.settings, [POWER_KEY]: real(power), [PRICE_KEY]: real(price) };
     this.notifyDevice();
