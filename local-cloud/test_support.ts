@@ -7,6 +7,7 @@ import { serverTopic } from "./access";
 import { readJson } from "./json_reader";
 import { sign } from "./sign";
 import { signSettingsFromEnv } from "./settings";
+import type { DeviceRecord } from "./store";
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from "./index";
 
 export function tempDir(): { dir: string; remove(): void } {
@@ -24,6 +25,22 @@ export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): 
       t.remove();
     },
   });
+}
+
+export type TestCloud = Awaited<ReturnType<typeof startTestCloud>>;
+
+/**
+ * A test cloud with the demo owner and a friend ("friend@example.com") signed in, and the device
+ * `shared` picks from the owner's shared with the friend; answers both sessions' tokens.
+ */
+export async function startSharedCloud(shared: (cloud: TestCloud) => DeviceRecord): Promise<{ cloud: TestCloud; owner: string; friend: string }> {
+  const cloud = await startTestCloud();
+  await cloud.makeAccount("friend@example.com", "secret1");
+  const owner = (await signIn(cloud)).token as string;
+  const friend = (await signIn(cloud, "friend@example.com", "secret1")).token as string;
+  const friendUid = cloud.state.accounts.find((a) => a.email === "friend@example.com")!.uid;
+  await cloud.shareDevice(shared(cloud).id, friendUid);
+  return { cloud, owner, friend };
 }
 
 export interface Reply {

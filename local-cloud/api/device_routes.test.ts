@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, signIn, startTestCloud } from "../test_support";
+import { post, startSharedCloud, type TestCloud } from "../test_support";
 
-let cloud: Awaited<ReturnType<typeof startTestCloud>>;
+let cloud: TestCloud;
 let owner = "";
 let friend = "";
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  await cloud.makeAccount("friend@example.com", "secret1");
-  owner = (await signIn(cloud)).token as string;
-  friend = (await signIn(cloud, "friend@example.com", "secret1")).token as string;
-  const friendUid = cloud.state.accounts.find((a) => a.email === "friend@example.com")!.uid;
-  await cloud.shareDevice(cloud.state.devices[1].id, friendUid);
+  ({ cloud, owner, friend } = await startSharedCloud((c) => c.state.devices[1]));
 });
 afterAll(() => cloud.dispose());
 

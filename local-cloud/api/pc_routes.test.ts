@@ -1,21 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, signIn, startTestCloud } from "../test_support";
+import { post, signIn, startSharedCloud, type TestCloud } from "../test_support";
 import type { DeviceRecord } from "../store";
 
-let cloud: Awaited<ReturnType<typeof startTestCloud>>;
+let cloud: TestCloud;
 let owner = "";
 let friend = "";
 
 const clientIdOf = (d: DeviceRecord) => `${d.productName}_${d.chipId}`;
-const demoMonitor = () => cloud.state.devices.find((d) => d.type === "PC_MONITOR" && d.ownerUid === cloud.demo.uid)!;
+const demoMonitor = (c: TestCloud = cloud) => c.state.devices.find((d) => d.type === "PC_MONITOR" && d.ownerUid === c.demo.uid)!;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  await cloud.makeAccount("friend@example.com", "secret1");
-  owner = (await signIn(cloud)).token as string;
-  friend = (await signIn(cloud, "friend@example.com", "secret1")).token as string;
-  const friendUid = cloud.state.accounts.find((a) => a.email === "friend@example.com")!.uid;
-  await cloud.shareDevice(demoMonitor().id, friendUid);
+  ({ cloud, owner, friend } = await startSharedCloud(demoMonitor));
 });
 afterAll(() => cloud.dispose());
 
