@@ -7,7 +7,7 @@ import { serverTopic } from "./access";
 import { readJson } from "./json_reader";
 import { sign } from "./sign";
 import { signSettingsFromEnv } from "./settings";
-import type { DeviceRecord } from "./store";
+import type { BrokerKey, DeviceRecord } from "./store";
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from "./index";
 
 export function tempDir(): { dir: string; remove(): void } {
@@ -76,6 +76,37 @@ export async function signIn(cloud: LocalCloud, account = cloud.demo.account, pa
   const r = await post(cloud.apiUrl, "user/v2/signin", { account, password, device: {} });
   if (r.json.code !== 200) throw new Error(`sign-in failed: ${r.json.msg}`);
   return r.json.body;
+}
+
+/** Connects to the broker with a key, as a peer does: a clean session that does not reconnect. */
+export async function connectBroker(
+  cloud: LocalCloud,
+  key: BrokerKey,
+  transport: "tls" | "ws" = "tls",
+  extra: mqtt.IClientOptions = {},
+): Promise<MqttClient> {
+  const url = transport === "tls" ? `mqtts://${cloud.mqttHost}:${cloud.mqttPort}` : cloud.wsUrl;
+  return mqtt.connectAsync(url, {
+    ca: cloud.caPem,
+    username: key.user,
+    password: key.pass,
+    protocolVersion: 4,
+    clean: true,
+    reconnectPeriod: 0,
+    ...extra,
+  });
+}
+
+/** The QoS the broker grants a subscription; 128 when it refuses it. */
+export async function granted(c: MqttClient, topic: string): Promise<number> {
+  try {
+    return (await c.subscribeAsync(topic, { qos: 0 }))[0].qos;
+  } catch (e) {
+    // The client reports a refused subscription (granted 128) as an error that carries the SUBACK.
+    const suback = (e as { packet?: { granted?: number[] } }).packet;
+    if (suback?.granted) return suback.granted[0];
+    throw e;
+  }
 }
 
 /**

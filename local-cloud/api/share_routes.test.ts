@@ -1,8 +1,8 @@
-import mqtt, { type MqttClient } from "mqtt";
+import type { MqttClient } from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientTopic, serverTopic } from "../access";
 import type { BrokerKey, DeviceRecord } from "../store";
-import { post, signIn, startTestCloud } from "../test_support";
+import { connectBroker, granted, post, signIn, startTestCloud } from "../test_support";
 
 let cloud: Awaited<ReturnType<typeof startTestCloud>>;
 let owner = "";
@@ -28,21 +28,9 @@ const deviceList = async (token: string) => (await call("device/v3/device_list",
 const ownDevice = (type: string): DeviceRecord => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
 
 async function connect(key: BrokerKey): Promise<MqttClient> {
-  const c = await mqtt.connectAsync(`mqtts://${cloud.mqttHost}:${cloud.mqttPort}`, {
-    ca: cloud.caPem, username: key.user, password: key.pass, protocolVersion: 4, clean: true, reconnectPeriod: 0,
-  });
+  const c = await connectBroker(cloud, key);
   clients.push(c);
   return c;
-}
-
-async function granted(c: MqttClient, topic: string): Promise<number> {
-  try {
-    return (await c.subscribeAsync(topic, { qos: 0 }))[0].qos;
-  } catch (e) {
-    const suback = (e as { packet?: { granted?: number[] } }).packet;
-    if (suback?.granted) return suback.granted[0];
-    throw e;
-  }
 }
 
 /** Every message a client receives on a topic, as text. */

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import mqtt, { type MqttClient } from "mqtt";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { clientTopic, serverTopic, userTopic } from "../access";
-import { signIn, startTestCloud } from "../test_support";
+import { connectBroker, granted, signIn, startTestCloud } from "../test_support";
 import type { BrokerKey } from "../store";
 import { MAX_REPORT_BYTES, readReport } from "./broker";
 
@@ -27,29 +27,9 @@ afterAll(() => cloud.dispose());
 
 type Transport = "tls" | "ws";
 async function connect(key: BrokerKey, transport: Transport = "tls", extra: mqtt.IClientOptions = {}): Promise<MqttClient> {
-  const url = transport === "tls" ? `mqtts://${cloud.mqttHost}:${cloud.mqttPort}` : cloud.wsUrl;
-  const c = await mqtt.connectAsync(url, {
-    ca: cloud.caPem,
-    username: key.user,
-    password: key.pass,
-    protocolVersion: 4,
-    clean: true,
-    reconnectPeriod: 0,
-    ...extra,
-  });
+  const c = await connectBroker(cloud, key, transport, extra);
   clients.push(c);
   return c;
-}
-
-async function granted(c: MqttClient, topic: string): Promise<number> {
-  try {
-    return (await c.subscribeAsync(topic, { qos: 0 }))[0].qos;
-  } catch (e) {
-    // The client reports a refused subscription (granted 128) as an error that carries the SUBACK.
-    const suback = (e as { packet?: { granted?: number[] } }).packet;
-    if (suback?.granted) return suback.granted[0];
-    throw e;
-  }
 }
 
 describe.each<Transport>(["tls", "ws"])("access over %s", (transport) => {
