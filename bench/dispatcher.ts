@@ -1,102 +1,162 @@
 // Messages per second through the dispatcher (decode, rules, model update, screen-update id)
-// beside a baseline of the same payloads through bare UTF-8 decoding and JSON.parse.
+// beside a baseline of the same messages through bare UTF-8 decoding and JSON.parse. Every figure
+// is a ratio taken within one round, each size against its own baseline, so a machine whose
+// speed drifts between rounds moves both sides alike.
 import { DeviceModel } from "../src/model/device";
 import { MQTTController } from "../src/states/mqtt_state";
 
-const SIZES = [10, 100, 1000];
-const MESSAGES = 200_000;
-const ROUNDS = 15;
+export const SIZES = [10, 100, 1000];
+const SAMPLES = 4096;
 
 interface Sample {
-  topic: string;
+  /** The topic as it arrives: bytes that become a fresh string for every message. */
+  topic: Uint8Array;
   payload: Uint8Array;
 }
 
-// The mix a home sees: mostly state reports, some settings, names, firmware and PC reports.
-function payloadFor(i: number): string {
+export type Mix = "home" | "pc";
+
+// Real numbers written as such, as PC clients send them.
+const real = (n: number) => (Number.isInteger(n) ? `${n}.5` : n.toFixed(1));
+
+function pcSummary(i: number): string {
+  return (
+    `{"t":"PC2M","CPU":[${real(i % 60)},${42 + (i % 16)}],"RAM":[${real(40 + (i % 30))},16,${real(4 + (i % 5))}],` +
+    `"HDD":[74,476940,${120000 - i},35,0],"Network":[${1000 + i * 13},${5000 + i * 101}],"GPU":[${i % 30},-99],` +
+    `"MBD":[${38 + (i % 6)}],"Uptime":[${86400 + i},0.5,0.4,0.3,"Windows","11"],"v":"2.1.0","pf":"win"}`
+  );
+}
+
+function pcDetail(i: number): string {
+  return (
+    `{"t":"PC2M","HDD":[{"Name":"NVMe 512G","Label":"","Letter":"C","Format":"NTFS","Health":"good","Temp":35,` +
+    `"Free":${120000 - i},"Total":476940,"PHO":1200},{"Name":"HDD 2T","Label":"Data","Letter":"D","Format":"NTFS",` +
+    `"Health":"bad","Temp":-99,"Free":1500000,"Total":1907729,"PHO":8800}]}`
+  );
+}
+
+// What a home hears: mostly state reports, with settings, names and PC reports among them; the
+// "pc" mix is a home of PC monitors, whose reports are larger and hold real numbers.
+function payloadFor(mix: Mix, i: number, isPc: boolean): string {
+  if (isPc) return mix === "pc" && i % 4 === 3 ? pcDetail(i) : pcSummary(i);
   switch (i % 8) {
     case 0:
       return `{"t":"ST","bls":${i % 2}}`;
     case 1:
       return `{"t":"SDN","deviceName":"Room ${i % 97}"}`;
-    case 2:
-      return `{"t":"PC2M","cpu":{"l":${i % 100},"t":${40 + (i % 30)}},"mem":{"u":${i % 64},"a":64},"dk":[{"n":"C:","u":120,"a":512}]}`;
     default:
       return `{"t":"M","ps":${i % 2},"hm":0,"r":${-40 - (i % 50)},"put":${i * 7}}`;
   }
 }
 
-function setup(size: number): { mqtt: MQTTController; samples: Sample[]; updates: { n: number } } {
+// 24 hexadecimal digits, as the cloud's tokens have.
+const hex8 = (n: number) => (n >>> 0).toString(16).padStart(8, "0");
+const hex24 = (i: number) => hex8(Math.imul(i, 0x9e3779b1)) + hex8(Math.imul(i, 0x85ebca6b)) + hex8(Math.imul(i, 0xc2b2ae35));
+
+function setup(size: number, mix: Mix): { mqtt: MQTTController; samples: Sample[]; updates: { n: number } } {
   const mqtt = new MQTTController();
   const devices = new Map<string, DeviceModel>();
   const updates = { n: 0 };
+  const pcShare = mix === "pc" ? 2 : 5;
   for (let i = 0; i < size; i++) {
-    const productName = i % 5 === 0 ? "pcHealth1" : "ledSw";
-    const token = `tok${i.toString(16).padStart(6, "0")}`;
+    const productName = i % pcShare === 0 ? "pcHealth1" : "ledSw";
+    const token = hex24(i + 1);
     devices.set(token, DeviceModel.fromJson({ productName, token }));
     // Each tile listens to its own id only.
     mqtt.listenUpdate(`device_${token}`, () => updates.n++);
   }
   mqtt.devices = devices;
-  const tokens = [...devices.values()];
+  const list = [...devices.values()];
   const encoder = new TextEncoder();
   const samples: Sample[] = [];
   // A fixed pseudo-random spread over the devices, the same for every run.
   let seed = 12345;
-  for (let i = 0; i < 4096; i++) {
+  for (let i = 0; i < SAMPLES; i++) {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    const d = tokens[seed % tokens.length];
-    samples.push({ topic: d.serverTopic, payload: encoder.encode(payloadFor(i)) });
+    const d = list[seed % list.length];
+    samples.push({
+      topic: encoder.encode(d.serverTopic),
+      payload: encoder.encode(payloadFor(mix, i, d.productName === "pcHealth1")),
+    });
   }
   return { mqtt, samples, updates };
 }
 
-function median(xs: number[]): number {
+export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
-}
+};
 
 /** Messages per second of one pass of fn over the samples. */
-function pass(samples: Sample[], fn: (s: Sample) => unknown): number {
+function pass(samples: Sample[], messages: number, fn: (s: Sample) => unknown): number {
   let sink = 0;
   const start = process.hrtime.bigint();
-  for (let i = 0; i < MESSAGES; i++) if (fn(samples[i & 4095])) sink++;
+  for (let i = 0; i < messages; i++) if (fn(samples[i & (SAMPLES - 1)])) sink++;
   const ns = Number(process.hrtime.bigint() - start);
   if (sink < 0) console.log(sink);
-  return MESSAGES / (ns / 1e9);
+  return messages / (ns / 1e9);
 }
 
-/** The two measured side by side: rounds alternate, so drift in the machine hits both alike. */
-function sideBySide(samples: Sample[], a: (s: Sample) => unknown, b: (s: Sample) => unknown): [number, number] {
-  const ra: number[] = [];
-  const rb: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    ra.push(pass(samples, a));
-    rb.push(pass(samples, b));
-  }
-  return [median(ra), median(rb)];
+export interface DispatcherRow {
+  mix: Mix;
+  devices: number;
+  /** Medians over the rounds, messages per second. */
+  baseline: number;
+  dispatcher: number;
+  /** dispatcher / baseline within each round: min and median. */
+  ratioMin: number;
+  ratioMedian: number;
 }
 
 export interface DispatcherFigures {
-  rows: { devices: number; baseline: number; dispatcher: number; ratio: number }[];
-  costRatio1000to10: number;
+  rows: DispatcherRow[];
+  /** Cost per message at 1,000 devices over that at 10, each against its own baseline: per mix. */
+  cost1000to10: { mix: Mix; median: number; max: number }[];
 }
 
-export function runDispatcher(): DispatcherFigures {
+export function runDispatcher(options: { rounds?: number; messages?: number } = {}): DispatcherFigures {
+  const rounds = options.rounds ?? 9;
+  const messages = options.messages ?? 100_000;
   const decoder = new TextDecoder("utf-8", { fatal: true });
-  const bare = (s: Sample) => JSON.parse(decoder.decode(s.payload));
-  // Warm both paths up before anything is measured.
-  const warm = setup(SIZES[0]);
-  sideBySide(warm.samples, bare, (s) => warm.mqtt.dispatch(s.topic, s.payload));
+  const bare = (s: Sample) => (decoder.decode(s.topic), JSON.parse(decoder.decode(s.payload)));
+  const mixes: Mix[] = ["home", "pc"];
+  const setups = mixes.flatMap((mix) => SIZES.map((size) => ({ mix, size, ...setup(size, mix) })));
+  const paths = setups.map(({ mqtt }) => (s: Sample) => mqtt.dispatch(decoder.decode(s.topic), s.payload));
 
-  const rows: DispatcherFigures["rows"] = [];
-  for (const size of SIZES) {
-    const { mqtt, samples, updates } = setup(size);
-    const [baseline, dispatcher] = sideBySide(samples, bare, (s) => mqtt.dispatch(s.topic, s.payload));
-    if (updates.n === 0) throw new Error("no message was applied");
-    rows.push({ devices: size, baseline, dispatcher, ratio: dispatcher / baseline });
+  // Both paths warmed up on every setup before anything is measured.
+  setups.forEach((x, i) => (pass(x.samples, messages / 4, bare), pass(x.samples, messages / 4, paths[i])));
+
+  const base = setups.map(() => [] as number[]);
+  const disp = setups.map(() => [] as number[]);
+  const ratios = setups.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    setups.forEach((x, i) => {
+      // Alternating which goes first, so neither side always runs on a warmer machine.
+      const first = round % 2 === 0;
+      const b1 = first ? pass(x.samples, messages, bare) : 0;
+      const d = pass(x.samples, messages, paths[i]);
+      const b = first ? b1 : pass(x.samples, messages, bare);
+      base[i].push(b);
+      disp[i].push(d);
+      ratios[i].push(d / b);
+    });
   }
-  const at = (n: number) => rows.find((r) => r.devices === n)!;
-  // Cost per message is 1 / rate.
-  return { rows, costRatio1000to10: at(10).dispatcher / at(1000).dispatcher };
+  for (const x of setups) if (x.updates.n === 0) throw new Error("no message was applied");
+
+  const rows = setups.map((x, i) => ({
+    mix: x.mix,
+    devices: x.size,
+    baseline: median(base[i]),
+    dispatcher: median(disp[i]),
+    ratioMin: Math.min(...ratios[i]),
+    ratioMedian: median(ratios[i]),
+  }));
+  const cost1000to10 = mixes.map((mix) => {
+    const at = (n: number) => setups.findIndex((x) => x.mix === mix && x.size === n);
+    const [small, large] = [at(10), at(1000)];
+    // Cost is 1 / rate; each round's share of its own baseline, 1,000 over 10.
+    const perRound = ratios[small].map((r, round) => r / ratios[large][round]);
+    return { mix, median: median(perRound), max: Math.max(...perRound) };
+  });
+  return { rows, cost1000to10 };
 }

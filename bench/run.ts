@@ -11,11 +11,13 @@ async function main(): Promise<void> {
 
   console.log("\nDispatcher (decode, rules, model update, screen-update id), messages per second:");
   const d = runDispatcher();
-  console.log("devices   baseline (decode + JSON.parse)   dispatcher   ratio to baseline");
+  console.log("mix    devices   baseline (decode + JSON.parse)   dispatcher   ratio min / median (goal >= 0.5)");
   for (const r of d.rows) {
-    console.log(`${String(r.devices).padStart(7)}   ${fmt(r.baseline).padStart(30)}   ${fmt(r.dispatcher).padStart(10)}   ${r.ratio.toFixed(2).padStart(17)}`);
+    console.log(`${r.mix.padEnd(5)}  ${String(r.devices).padStart(7)}   ${fmt(r.baseline).padStart(30)}   ${fmt(r.dispatcher).padStart(10)}   ${r.ratioMin.toFixed(2)} / ${r.ratioMedian.toFixed(2)}`);
   }
-  console.log(`per-message cost at 1,000 devices / at 10 devices: ${d.costRatio1000to10.toFixed(2)}`);
+  for (const c of d.cost1000to10) {
+    console.log(`per-message cost at 1,000 devices / at 10, each against its own baseline (${c.mix}): median ${c.median.toFixed(2)}, max ${c.max.toFixed(2)}`);
+  }
 
   console.log("\nRound trip over TLS on loopback (simplaePub -> simulated device -> report applied):");
   const rt = await runRoundTrip();

@@ -99,6 +99,34 @@ describe("dispatcher", () => {
     for (const [k, other] of registry) if (k !== token) expect({ ...other }).toEqual(before.get(k));
   });
 
+  it("follows the registry when it is replaced: the new model is updated, a gone device no more", () => {
+    const { mqtt, registry, updates } = setup();
+    expect(mqtt.dispatch(SW, bytes('{"t":"M","ps":0}'))).toBe(true);
+    const fresh = device("pcSw", "sw1");
+    mqtt.devices = new Map([["sw1", fresh]]);
+    expect(mqtt.dispatch(SW, bytes('{"t":"M","ps":1}'))).toBe(true);
+    expect(fresh.powerOn).toBe(true);
+    expect(registry.get("sw1")!.powerOn).toBe(false);
+    expect(mqtt.dispatch(PC1, bytes('{"t":"PC2M"}'))).toBe(false);
+    // A device's messages on another topic of its token still arrive.
+    expect(mqtt.dispatch("hx/pcSw/sw1/extra", bytes('{"t":"ST","bls":1}'))).toBe(true);
+    expect(fresh.ledOn).toBe(true);
+    expect(updates).toEqual(["sw1", "sw1", "sw1"]);
+  });
+
+  it("calls a device's one listener once, one it adds meanwhile from the next report on", () => {
+    const mqtt = new MQTTController();
+    mqtt.devices = new Map([["sw1", device("pcSw", "sw1")]]);
+    const calls: string[] = [];
+    mqtt.listenUpdate("device_sw1", () => {
+      calls.push("a");
+      if (calls.length === 1) mqtt.listenUpdate("device_sw1", () => calls.push("b"));
+    });
+    mqtt.dispatch(SW, bytes('{"t":"M"}'));
+    mqtt.dispatch(SW, bytes('{"t":"M"}'));
+    expect(calls).toEqual(["a", "a", "b"]);
+  });
+
   it("keeps a report whose nesting a PC report may have", () => {
     const { mqtt, registry } = setup();
     const nested = `{"t":"PC2M","a":${"[".repeat(20)}1${"]".repeat(20)}}`;

@@ -1,6 +1,7 @@
 // The dispatcher of incoming messages and the device registry it updates in place.
 import { clock } from "../platform/time";
 import type { MqttClient } from "../platform/net/mqtt_transport";
+import type { DeviceModel } from "../model/device";
 import { OfficeMQTTModel } from "../model/office_mqtt_model";
 import { withoutBidiControls } from "../utils/text_util";
 import { MQTTClass } from "./mqtt_common";
@@ -16,7 +17,42 @@ export const REASK_AFTER_RECONNECT_MS = 3000;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
+/** Where a topic's messages go: the device of its third level, under the product of its second. */
+interface TopicRoute {
+  readonly device: DeviceModel;
+  readonly product: string;
+  readonly updateId: string;
+}
+
+function routeOf(topic: string, devices: Map<string, DeviceModel>): TopicRoute | undefined {
+  const parts = topic.split("/");
+  if (parts.length < 3) return undefined;
+  const token = parts[2];
+  const device = devices.get(token);
+  // The user topic "user/<uid>/client" ends here too: no device is registered as "client".
+  if (!device) return undefined;
+  return { device, product: parts[1], updateId: `device_${token}` };
+}
+
 export class MQTTController extends MQTTClass {
+  // Every device's server topic mapped once per registry, so a report needs no split and no
+  // fresh id; any other topic is worked out as it comes.
+  private routes = new Map<string, TopicRoute>();
+  private routesOf: Map<string, DeviceModel> | null = null;
+
+  private route(topic: string): TopicRoute | undefined {
+    const devices = this.devices;
+    if (this.routesOf !== devices) {
+      this.routes = new Map();
+      for (const device of devices.values()) {
+        const route = routeOf(device.serverTopic, devices);
+        if (route) this.routes.set(device.serverTopic, route);
+      }
+      this.routesOf = devices;
+    }
+    return this.routes.get(topic) ?? routeOf(topic, devices);
+  }
+
   protected override mqttSubListen(client: MqttClient): void {
     client.on("message", (topic, payload) => {
       this.dispatch(topic, payload);
@@ -51,16 +87,12 @@ export class MQTTController extends MQTTClass {
 
   private apply(topic: string, payload: Uint8Array): boolean {
     if (payload.byteLength > MAX_PAYLOAD_BYTES) return false;
+    const route = this.route(topic);
+    if (!route) return false;
+    const { device, product, updateId } = route;
     const text = utf8.decode(payload);
     const { t, msg } = OfficeMQTTModel.fromJson(text);
 
-    const parts = topic.split("/");
-    if (parts.length < 3) return false;
-    const token = parts[2];
-    const product = parts[1];
-    const device = this.devices.get(token);
-    // The user topic "user/<uid>/client" ends here too: no device is registered as "client".
-    if (!device) return false;
     // "M2PC" is what the app itself sends to PC clients on the server topics it listens to.
     if (t === "none" || t === "M2PC") return false;
 
@@ -98,7 +130,7 @@ export class MQTTController extends MQTTClass {
     device.flowMsg = msg;
     device.lastUpdate = clock.now();
     this.setMqttConnectState(1);
-    this.update([`device_${token}`]);
+    this.updateOne(updateId);
     return true;
   }
 }

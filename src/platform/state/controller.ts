@@ -54,6 +54,18 @@ export abstract class Controller {
     }
   }
 
+  /** update([id]) for one id, without the array: the dispatcher sends one per message. */
+  updateOne(id: string): void {
+    const set = this.updateListeners.get(id);
+    if (!set) return;
+    if (set.size === 1) {
+      // A listener that adds another for the same id must not see it called now.
+      set.values().next().value!();
+      return;
+    }
+    for (const l of [...set]) l();
+  }
+
   /** Listens to one screen-update id; without an id, to every update of this controller. */
   listenUpdate(id: string | undefined, listener: () => void): Disposer {
     if (id === undefined) {
