@@ -86,6 +86,17 @@ it("opens the shell with its two tabs in the stored language, and switches tabs"
   ]);
 });
 
+it("builds the home tab first and the profile tab after the first frame, once", async () => {
+  await start({ app_locale: "en" });
+  expect(screen.queryByTestId("profile-title")).toBeNull();
+  await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  const profile = screen.getByTestId("profile-title");
+  await act(async () => screen.getByRole("tab", { name: "Profile" }).click());
+  await act(async () => screen.getByRole("tab", { name: "Home" }).click());
+  await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  expect(screen.getByTestId("profile-title")).toBe(profile);
+});
+
 it("shows the not-found page for an unknown name and empty pages for the parents", async () => {
   await start({ app_locale: "zh" });
   act(() => void router.push("/no/such/page"));

@@ -3,7 +3,7 @@ import { isLandscape, screenSize } from "./platform/device/screen";
 import { useWillPop } from "./platform/router/router_view";
 import { systemUi } from "./platform/router/system_ui";
 import { Get } from "./platform/state";
-import { useObservable, useUpdate } from "./platform/state/hooks";
+import { ShownScope, useObservable, useUpdate } from "./platform/state/hooks";
 import { CURRENT_PAGE_ID, StartController } from "./start_controller";
 import { HomeView } from "./views/home/home_view";
 import { HomeBottomNavigationBar } from "./views/home/widget/home_bottom_nav";
@@ -30,6 +30,14 @@ export function StartView() {
     return false;
   });
   const index = c.pageIndex.value;
+  // The tab on screen is built first; the other after the first frame, and each stays built.
+  const [built] = useState(() => new Set<number>());
+  built.add(index);
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setFramed(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
   return (
     <div className={styles.shell}>
       <main className={styles.body}>
@@ -40,7 +48,11 @@ export function StartView() {
             aria-hidden={i !== index || undefined}
             inert={i !== index}
           >
-            <Page />
+            {(framed || built.has(i)) && (
+              <ShownScope shown={i === index}>
+                <Page />
+              </ShownScope>
+            )}
           </section>
         ))}
       </main>

@@ -407,12 +407,13 @@ export class MQTTClass extends Controller {
     return getTK(token, productName, command);
   }
 
-  /** Marks every registered device reachable. */
+  /** Marks every registered device reachable; only the devices that were not rebuild. */
   pong(): void {
     for (const [token, device] of this.devices) {
+      if (device.reachable) continue;
       try {
         device.reachable = true;
-        this.update([`device_${token}`]);
+        this.updateOne(`device_${token}`);
       } catch {
         // one device's listeners failing does not stop the others
       }

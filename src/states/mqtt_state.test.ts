@@ -127,6 +127,16 @@ describe("dispatcher", () => {
     expect(calls).toEqual(["a", "a", "b"]);
   });
 
+  it("rebuilds on the keep-alive answer only the devices that were not reachable yet", () => {
+    const { mqtt, registry, updates } = setup();
+    registry.get("pc1")!.reachable = true;
+    mqtt.pong();
+    expect(updates).toEqual(["sw1", "pc0"]);
+    mqtt.pong();
+    expect(updates).toEqual(["sw1", "pc0"]);
+    expect([...registry.values()].every((d) => d.reachable)).toBe(true);
+  });
+
   it("keeps a report whose nesting a PC report may have", () => {
     const { mqtt, registry } = setup();
     const nested = `{"t":"PC2M","a":${"[".repeat(20)}1${"]".repeat(20)}}`;

@@ -4,6 +4,7 @@ import { Controller } from "../state/controller";
 import { Get } from "../state/locator";
 import { attachBrowserHistory } from "./browser_history";
 import { router } from "./index";
+import { useUpdate } from "../state/hooks";
 import { RouterView, usePut, useRouteArgs, useWillPop } from "./router_view";
 
 const events: string[] = [];
@@ -21,8 +22,21 @@ class DetailController extends Controller {
   }
 }
 
+class Feed extends Controller {
+  value = 0;
+}
+const feed = new Feed();
+let startRenders = 0;
+
 function Start() {
-  return <p>start page</p>;
+  useUpdate(feed, "feed");
+  startRenders++;
+  return (
+    <>
+      <p>start page</p>
+      <p data-testid="feed">{feed.value}</p>
+    </>
+  );
 }
 
 function Detail() {
@@ -75,6 +89,30 @@ it("keeps pages beneath built but covered, and releases a page's controllers whe
   ).toBeNull();
   expect(events).toEqual(["init:lamp", "ready", "close"]);
   expect(Get.isRegistered(DetailController)).toBe(false);
+});
+
+it("rebuilds a page beneath another not on its updates but once when it is on top again", async () => {
+  render(<RouterView />);
+  const send = async (value: number) => {
+    feed.value = value;
+    feed.update(["feed"]);
+    await frame();
+  };
+  await send(1);
+  const shown = () => screen.getByTestId("feed").textContent;
+  expect(shown()).toBe("1");
+  act(() => void router.push("/detail", { arguments: "lamp" }));
+  await frame();
+  const before = startRenders;
+  for (const v of [2, 3, 4]) await send(v);
+  expect(startRenders).toBe(before);
+  act(() => router.pop());
+  await frame();
+  expect(shown()).toBe("4");
+  // The pop itself rebuilds the page's host, and the updates it missed one more time.
+  expect(startRenders).toBeLessThanOrEqual(before + 2);
+  await send(5);
+  expect(shown()).toBe("5");
 });
 
 it("lets a page with a will-pop handler refuse the back action while others pop", async () => {

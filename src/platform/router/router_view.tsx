@@ -8,6 +8,7 @@ import {
   type ComponentType,
 } from "react";
 import { Controller } from "../state/controller";
+import { ShownScope } from "../state/hooks";
 import { Get, type PutOptions, type Type } from "../state/locator";
 import { router } from "./index";
 import type { PageEntry } from "./router";
@@ -86,7 +87,7 @@ function PageHost({ entry, covered }: { entry: PageEntry; covered: boolean }) {
         aria-hidden={covered || undefined}
         inert={covered}
       >
-        {Page ? <Page /> : null}
+        <ShownScope shown={!covered}>{Page ? <Page /> : null}</ShownScope>
       </div>
     </PageContext.Provider>
   );
