@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { START_BUDGET_GZIP, buildAndMeasureStartBundle } from "./start_bundle";
+import { START_BUDGET_GZIP, buildAndMeasureStartBundle } from "../bench/start_bundle";
 
 // A size, not a time: the same sources always build to the same bytes.
 it("keeps the start page's JavaScript within 150 KB gzip, without the MQTT client", async () => {
