@@ -123,6 +123,27 @@ describe("HomeView", () => {
     await waitFor(() => expect(within(cards()[0]).getByRole("button", { name: "关电源" })).toBeTruthy());
   });
 
+  it("builds only the cards within reach of the screen, following the scroll, at any list size", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => item(`t${i}`, "LED_SWITCH"));
+    const { mqtt } = await start({ user: savedUser, list: { deviceList: many } });
+    // 375 wide: two columns of cards about 120 high; 812 of screen holds 7 rows, 3 more below.
+    const shown = cards().length;
+    expect(shown).toBeGreaterThanOrEqual(14);
+    expect(shown).toBeLessThanOrEqual(24);
+    expect(cards().map((c) => c.dataset.token)).toEqual(many.slice(0, shown).map((d) => d.token));
+    const scroller = cards()[0].closest("[class*=list]") as HTMLDivElement;
+    Object.defineProperty(scroller, "scrollTop", { configurable: true, value: 123 * 250 });
+    act(() => void fireEvent.scroll(scroller));
+    const tokens = cards().map((c) => Number(c.dataset.token!.slice(1)));
+    expect(tokens.length).toBeLessThanOrEqual(34);
+    expect(tokens[0]).toBeLessThanOrEqual(500);
+    expect(tokens.at(-1)).toBeGreaterThanOrEqual(500 + 14);
+    // A report still reaches the card on screen.
+    act(() => void mqtt.dispatch("hx/p/t510/server", new TextEncoder().encode('{"t":"M","ps":1}')));
+    const card = () => cards().find((c) => c.dataset.token === "t510")!;
+    await waitFor(() => expect(within(card()).getByRole("button", { name: "关电源" })).toBeTruthy());
+  });
+
   it("offers to bind a device when the list is empty", async () => {
     await start({ user: savedUser, list: { deviceList: [] } });
     fireEvent.click(screen.getByTestId("empty-card"));

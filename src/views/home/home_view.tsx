@@ -1,7 +1,7 @@
 // The home tab: the signed-out panel, the empty card, or the grid of device cards with their
 // live tiles. It keeps nothing of its own: everything comes from the home, user and MQTT
 // controllers.
-import { useSyncExternalStore, type MouseEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode, type RefObject } from "react";
 import { RefreshList } from "../../common/component/refresh_list";
 import { addIcon } from "../../common/widgets/device_icons";
 import { AddCircleGlyph } from "../../common/widgets/icons";
@@ -128,7 +128,8 @@ function keepControlTaps(e: MouseEvent<HTMLElement>): void {
   if (control && e.currentTarget.contains(control)) e.stopPropagation();
 }
 
-function DeviceCard({ home, mqtt, device, scale }: { home: HomeController; mqtt: MQTTController; device: DeviceModel; scale: number }) {
+// Memoised: a card renders for its own device's id, not when the grid around it moves.
+const DeviceCard = memo(function DeviceCard({ home, mqtt, device, scale }: { home: HomeController; mqtt: MQTTController; device: DeviceModel; scale: number }) {
   useUpdate(mqtt, `device_${device.token}`);
   return (
     <MyCard
@@ -155,19 +156,88 @@ function DeviceCard({ home, mqtt, device, scale }: { home: HomeController; mqtt:
       </div>
     </MyCard>
   );
+});
+
+const GRID_GAP = 5;
+/** Rows built beyond each edge of the screen, so a fling shows cards, not gaps. */
+const OVERSCAN_ROWS = 3;
+
+function gridPadding() {
+  return { top: ScreenUtils.getHeight(15), side: ScreenUtils.getWidth(10), bottom: ScreenUtils.getHeight(20) };
 }
 
-function Grid({ columns, children }: { columns: number; children: ReactNode }) {
+function Grid({ columns, children, skipTop = 0, skipBottom = 0 }: { columns: number; children: ReactNode; skipTop?: number; skipBottom?: number }) {
+  const pad = gridPadding();
   return (
     <div
       className={styles.grid}
       style={{
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        padding: `${ScreenUtils.getHeight(15)}px ${ScreenUtils.getWidth(10)}px ${ScreenUtils.getHeight(20)}px`,
+        padding: `${pad.top + skipTop}px ${pad.side}px ${pad.bottom + skipBottom}px`,
       }}
     >
       {children}
     </div>
+  );
+}
+
+/** The rows of cards within reach of the screen, from the scroll position. */
+export function visibleRows(o: { scrollTop: number; viewHeight: number; width: number; columns: number; count: number }) {
+  const pad = gridPadding();
+  const cardWidth = (o.width - 2 * pad.side - GRID_GAP * (o.columns - 1)) / o.columns;
+  // Cards keep an aspect ratio of 1.5.
+  const pitch = Math.max(1, cardWidth / 1.5 + GRID_GAP);
+  const rows = Math.ceil(o.count / o.columns);
+  const first = Math.max(0, Math.floor((o.scrollTop - pad.top) / pitch) - OVERSCAN_ROWS);
+  const last = Math.min(rows - 1, Math.ceil((o.scrollTop + o.viewHeight - pad.top) / pitch) + OVERSCAN_ROWS);
+  return { first, last, rows, pitch };
+}
+
+/**
+ * The device cards, only those within reach of the screen built: a report, a scroll or the
+ * first paint costs the same for five devices as for a thousand.
+ */
+function DeviceGrid(props: {
+  home: HomeController;
+  mqtt: MQTTController;
+  devices: Map<string, DeviceModel>;
+  columns: number;
+  scale: number;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const { home, mqtt, devices, columns, scale, scroller } = props;
+  const screen = useObservable(screenSize);
+  const measure = useCallback(() => {
+    const el = scroller.current;
+    return visibleRows({
+      scrollTop: el?.scrollTop ?? 0,
+      viewHeight: el?.clientHeight || screen.height,
+      width: el?.clientWidth || home.layoutWidth,
+      columns,
+      count: devices.size,
+    });
+  }, [scroller, screen.height, home, columns, devices]);
+  const [span, setSpan] = useState(measure);
+  useEffect(() => {
+    const el = scroller.current;
+    const sync = () =>
+      setSpan((was) => {
+        const next = measure();
+        return was.first === next.first && was.last === next.last && was.pitch === next.pitch && was.rows === next.rows ? was : next;
+      });
+    sync();
+    if (!el) return;
+    el.addEventListener("scroll", sync, { passive: true });
+    return () => el.removeEventListener("scroll", sync);
+  }, [scroller, measure]);
+  const { first, last, rows, pitch } = span;
+  const list = [...devices.values()].slice(first * columns, (last + 1) * columns);
+  return (
+    <Grid columns={columns} skipTop={first * pitch} skipBottom={Math.max(0, rows - 1 - last) * pitch}>
+      {list.map((d) => (
+        <DeviceCard key={d.token} home={home} mqtt={mqtt} device={d} scale={scale} />
+      ))}
+    </Grid>
   );
 }
 
@@ -202,6 +272,7 @@ export function HomeView() {
   home.restScreen(useObservable(screenSize));
   const columns = gridColumns(home.layoutWidth);
   const scale = tileScale(home.layoutWidth);
+  const scroller = useRef<HTMLDivElement>(null);
 
   let body: ReactNode;
   if (!signedIn) body = <SignedOutPanel user={user} />;
@@ -211,14 +282,7 @@ export function HomeView() {
         <EmptyCard />
       </Grid>
     );
-  else
-    body = (
-      <Grid columns={columns}>
-        {[...devices.values()].map((d) => (
-          <DeviceCard key={d.token} home={home} mqtt={mqtt} device={d} scale={scale} />
-        ))}
-      </Grid>
-    );
+  else body = <DeviceGrid home={home} mqtt={mqtt} devices={devices} columns={columns} scale={scale} scroller={scroller} />;
 
   return (
     <div className={styles.page}>
@@ -231,7 +295,7 @@ export function HomeView() {
           {addIcon(signInOr(signedIn, "/add_device"))}
         </div>
       </header>
-      <RefreshList className={styles.body} controller={home.refreshController} onRefresh={() => home.getDataList({ refresh: true })}>
+      <RefreshList className={styles.body} scrollRef={scroller} controller={home.refreshController} onRefresh={() => home.getDataList({ refresh: true })}>
         {body}
       </RefreshList>
     </div>
