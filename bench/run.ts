@@ -1,6 +1,8 @@
 // npm run bench: prints the figures; docs/performance.md records a run.
 import { cpus, platform, release, totalmem } from "node:os";
 import { runDispatcher } from "./dispatcher";
+import { runBrowser } from "./first_screen";
+import { START_BUDGET_GZIP } from "./start_bundle";
 import { runRoundTrip } from "./round_trip";
 
 const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
@@ -17,6 +19,19 @@ async function main(): Promise<void> {
   }
   for (const c of d.cost1000to10) {
     console.log(`per-message cost at 1,000 devices / at 10, each against its own baseline (${c.mix}): median ${c.median.toFixed(2)}, max ${c.max.toFixed(2)}`);
+  }
+
+  console.log("\nChromium, production build under vite preview:");
+  const b = await runBrowser();
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  console.log(`start page JavaScript, gzip: ${kb(b.start.gzip)} KB (goal <= ${kb(START_BUDGET_GZIP)} KB): ${b.start.chunks.map((c) => `${c.file} ${kb(c.gzip)} KB`).join(", ")}`);
+  console.log("cached grid, first tile painted / first paint of an empty Vite + React page (cloud and broker down, cold cache; goal <= 2):");
+  for (const p of b.paint) {
+    console.log(`${String(p.devices).padStart(6)} devices: ${p.grid.toFixed(1)} ms / ${p.empty.toFixed(1)} ms, ratio min ${p.ratioMin.toFixed(2)} / median ${p.ratioMedian.toFixed(2)}`);
+  }
+  console.log("tile renders per report (goal: exactly 1 for the reporting tile, 0 for the others):");
+  for (const r of b.renders) {
+    console.log(`  after the ${r.after}: ${r.tile.toFixed(2)} for the reporting tile, ${r.others.toFixed(2)} for all others (${r.reports} reports)`);
   }
 
   console.log("\nRound trip over TLS on loopback (simplaePub -> simulated device -> report applied):");

@@ -1,11 +1,12 @@
 // The JavaScript the start page loads before anything of its own asks for more: the entry
 // chunk and every chunk it imports statically, as a production build lays them out.
+import { execFile } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { build, type Manifest } from "vite";
+import type { Manifest } from "vite";
 
 export const START_BUDGET_GZIP = 150 * 1024;
 
@@ -39,23 +40,29 @@ export async function measureStartBundle(outDir: string): Promise<StartBundle> {
   return { chunks, gzip: chunks.reduce((n, c) => n + c.gzip, 0) };
 }
 
+/**
+ * A production build of the app (or of another root) into outDir, with its manifest. It runs in a
+ * process of its own: a TypeScript loader in this one would rewrite the build's own helpers, and
+ * a test runner's NODE_ENV would build React's development code.
+ */
+export async function buildStartBundle(outDir: string, root = ROOT): Promise<void> {
+  const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
+  const args = [vite, "build", root, "--mode", "production", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir", "--manifest", "--sourcemap", "false"];
+  const env = { ...process.env, NODE_ENV: "production" };
+  await new Promise<void>((resolve, reject) => {
+    execFile(process.execPath, args, { cwd: root, env, maxBuffer: 16 * 1024 * 1024 }, (error, _out, stderr) =>
+      error ? reject(new Error(`The build failed: ${stderr || error.message}`)) : resolve(),
+    );
+  });
+}
+
 /** A fresh production build into a temporary folder, measured, then removed. */
 export async function buildAndMeasureStartBundle(): Promise<StartBundle> {
   const outDir = await mkdtemp(join(tmpdir(), "start-bundle-"));
-  // A test runner sets NODE_ENV to "test", which would build React's development code.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
   try {
-    await build({
-      root: ROOT,
-      mode: "production",
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
-    });
+    await buildStartBundle(outDir);
     return await measureStartBundle(outDir);
   } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
     await rm(outDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,283 @@
+// The figures only a browser can give, taken in the system Chromium with the phone's screen:
+// how soon the cached grid paints beside an empty Vite + React page, and how many times a tile
+// renders for one report. Everything is served from production builds on loopback.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { preview, type PreviewServer } from "vite";
+import { launchBrowser } from "../e2e/harness";
+import { startLocalCloud } from "../local-cloud/index";
+import { cloudProxy } from "../vite.config";
+import { median } from "./dispatcher";
+import { buildStartBundle, measureStartBundle, type StartBundle } from "./start_bundle";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const STORE = "domivo.store.";
+
+// Runs in every page before its own code: the paint mark for both pages, and, when asked, a
+// counter of tile renders fed by React's developer-tools hook (production React reports every
+// commit to it). A tile is the component whose props carry its device, the MQTT and the home
+// controller; it rendered when its props or its hooks' state are new objects.
+function pageProbe() {
+  const w = window as unknown as Record<string, unknown>;
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="device-card"], [data-bench-mark]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (w.__benchPaint = performance.now()));
+  });
+  observer.observe(document, { subtree: true, childList: true });
+  if (localStorage.getItem("bench.renders") !== "1") return;
+  const renders: Record<string, number> = {};
+  const reports: Record<string, number> = {};
+  // React keeps two fibers per component and swaps them; what was seen is kept under both.
+  const seen = new WeakMap<object, { props: unknown; state: unknown }>();
+  w.__benchRenders = renders;
+  w.__benchReports = reports;
+  type Fiber = { type: unknown; memoizedProps: unknown; memoizedState: unknown; child: Fiber | null; sibling: Fiber | null; alternate: Fiber | null };
+  // Reports are counted off the broker's WebSocket: each PUBLISH packet's topic names the device.
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      // Packets may span frames: the bytes are read as one stream.
+      let pending = new Uint8Array(0);
+      this.addEventListener("message", (event: MessageEvent) => {
+        if (!(event.data instanceof ArrayBuffer)) return;
+        const frame = new Uint8Array(event.data);
+        const bytes = new Uint8Array(pending.length + frame.length);
+        bytes.set(pending);
+        bytes.set(frame, pending.length);
+        let at = 0;
+        for (;;) {
+          let length = 0;
+          let shift = 0;
+          let i = at + 1;
+          for (; i < bytes.length; i++) {
+            length += (bytes[i] & 0x7f) << shift;
+            shift += 7;
+            if ((bytes[i] & 0x80) === 0) break;
+          }
+          const body = i + 1;
+          if (i >= bytes.length || body + length > bytes.length) break;
+          if (bytes[at] >> 4 === 3) {
+            const topicLength = (bytes[body] << 8) | bytes[body + 1];
+            const topic = new TextDecoder().decode(bytes.subarray(body + 2, body + 2 + topicLength));
+            const token = topic.split("/")[2] ?? "";
+            reports[token] = (reports[token] ?? 0) + 1;
+          }
+          at = body + length;
+        }
+        pending = bytes.slice(at);
+      });
+    }
+  };
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      const stack: Fiber[] = [root.current];
+      while (stack.length > 0) {
+        const fiber = stack.pop()!;
+        const props = fiber.memoizedProps as { device?: { token?: string }; mqtt?: unknown; home?: unknown } | null;
+        if (typeof fiber.type === "function" && props?.device && props.mqtt && props.home) {
+          const last = seen.get(fiber) ?? (fiber.alternate ? seen.get(fiber.alternate) : undefined);
+          if (last && (last.props !== props || last.state !== fiber.memoizedState)) {
+            const token = String(props.device.token);
+            renders[token] = (renders[token] ?? 0) + 1;
+          }
+          const now = { props, state: fiber.memoizedState };
+          seen.set(fiber, now);
+          if (fiber.alternate) seen.set(fiber.alternate, now);
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+    },
+  };
+}
+
+export interface PaintRow {
+  devices: number;
+  /** Milliseconds from the navigation to the first tile's frame; medians. */
+  grid: number;
+  empty: number;
+  ratioMin: number;
+  ratioMedian: number;
+}
+
+export interface RenderFigures {
+  /** How the session began: through the sign-in form (a second shell above the first) or a reload. */
+  after: "sign-in form" | "reload";
+  reports: number;
+  /** Renders per report of the tapped light's tile, and of the other tiles over their own reports. */
+  tile: number;
+  others: number;
+}
+
+export interface BrowserFigures {
+  start: StartBundle;
+  paint: PaintRow[];
+  renders: RenderFigures[];
+}
+
+async function serve(outDir: string, proxy: ReturnType<typeof cloudProxy> | Record<string, never>): Promise<{ url: string; server: PreviewServer }> {
+  const server = await preview({
+    root: ROOT,
+    configFile: false,
+    logLevel: "silent",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: true, proxy },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("no address");
+  return { url: `http://127.0.0.1:${address.port}`, server };
+}
+
+const top = (page: Page) => page.locator("[data-route]:not([aria-hidden])");
+
+/**
+ * Taps a light's tile `times` times, each after the report of the one before came back, while
+ * the other devices report as they do; renders of every tile over the reports that reached it.
+ */
+async function rendersPerReport(page: Page, after: RenderFigures["after"], token: string, times: number): Promise<RenderFigures> {
+  const card = top(page).locator(`[data-testid="device-card"][data-token="${token}"]`);
+  await card.waitFor();
+  // Let the start's own traffic (the list load, the state requests, the reachable mark) settle.
+  await page.waitForTimeout(4000);
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, Record<string, number>>;
+    for (const counts of [w.__benchRenders, w.__benchReports]) for (const k of Object.keys(counts)) delete counts[k];
+  });
+  for (let i = 0; i < times; i++) {
+    const button = card.getByRole("button", { name: /^(开电源|关电源)$/ });
+    const label = await button.getAttribute("aria-label");
+    await button.tap();
+    const next = label === "开电源" ? "关电源" : "开电源";
+    await card.getByRole("button", { name: next, exact: true }).waitFor();
+    await page.waitForTimeout(300);
+  }
+  const { renders, reports, shown } = await page.evaluate(() => {
+    const w = window as unknown as Record<string, Record<string, number>>;
+    const cards = [...document.querySelectorAll('[data-route]:not([aria-hidden]) [data-testid="device-card"]')];
+    return { renders: { ...w.__benchRenders }, reports: { ...w.__benchReports }, shown: cards.map((c) => c.getAttribute("data-token") ?? "") };
+  });
+  const sum = (keys: string[], counts: Record<string, number>) => keys.reduce((n, k) => n + (counts[k] ?? 0), 0);
+  const others = shown.filter((k) => k !== token);
+  const otherReports = sum(others, reports);
+  return {
+    after,
+    reports: sum(shown, reports),
+    tile: sum([token], renders) / Math.max(1, sum([token], reports)),
+    others: otherReports === 0 ? 0 : sum(others, renders) / otherReports,
+  };
+}
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  const profile = page.getByRole("tab", { name: "我的", exact: true });
+  await profile.tap();
+  await top(page).getByTestId("profile-title").tap();
+  await top(page).getByLabel("您的手机号或邮箱").fill(account);
+  await top(page).getByLabel("请输入您的密码").fill(password);
+  await top(page).getByRole("button", { name: "登录", exact: true }).tap();
+  await page.waitForFunction(() => document.querySelectorAll('[data-route="/start"]').length === 2);
+  await page.getByRole("tab", { name: "我家", exact: true }).last().tap();
+}
+
+/** A stored list of `n` devices made from the first one of a stored list. */
+function widen(list: string, n: number): string {
+  const body = JSON.parse(list) as { deviceList: Record<string, unknown>[] };
+  const model = body.deviceList.find((d) => d.type === "LED_SWITCH") ?? body.deviceList[0];
+  body.deviceList = Array.from({ length: n }, (_, i) => ({
+    ...model,
+    id: 100_000 + i,
+    token: (i + 1).toString(16).padStart(24, "0"),
+    deviceName: `Light ${i + 1}`,
+  }));
+  return JSON.stringify(body);
+}
+
+export async function runBrowser(options: { rounds?: number; taps?: number } = {}): Promise<BrowserFigures> {
+  const rounds = options.rounds ?? 5;
+  const taps = options.taps ?? 5;
+  const work = await mkdtemp(join(tmpdir(), "bench-browser-"));
+  const cloud = await startLocalCloud({ dataDir: join(work, "cloud") });
+  const phone = await launchBrowser();
+  const servers: PreviewServer[] = [];
+  try {
+    const appDir = join(work, "app");
+    await buildStartBundle(appDir);
+    const start = await measureStartBundle(appDir);
+    const emptyDir = join(work, "empty");
+    await buildStartBundle(emptyDir, join(ROOT, "bench", "empty_page"));
+    const app = await serve(appDir, cloudProxy(cloud.httpUrl, cloud.wsUrl));
+    const empty = await serve(emptyDir, {});
+    servers.push(app.server, empty.server);
+
+    const context = await phone.newContext();
+    // The runner may name functions through a helper of its own, which the page lacks.
+    await context.addInitScript({ content: `globalThis.__name = (f) => f; (${pageProbe.toString()})();` });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+    await page.goto(app.url);
+    await page.evaluate(() => localStorage.setItem("bench.renders", "1"));
+    await page.reload();
+    const light = cloud.simDevices().find((d) => d.record.type === "LED_SWITCH");
+    if (!light) throw new Error("the demo account has no light switch");
+    const token = light.record.token;
+
+    const renders: RenderFigures[] = [];
+    await signIn(page, cloud.demo.account, cloud.demo.password);
+    renders.push(await rendersPerReport(page, "sign-in form", token, taps));
+    await page.reload();
+    renders.push(await rendersPerReport(page, "reload", token, taps));
+
+    // The grid from the store alone: the cloud and its broker gone, the browser's cache cold.
+    await page.evaluate(() => localStorage.removeItem("bench.renders"));
+    const stored = await page.evaluate((key) => localStorage.getItem(key), `${STORE}deviceList`);
+    if (!stored) throw new Error("no device list was stored");
+    await cloud.stop();
+    const cdp = await context.newCDPSession(page);
+    const firstPaint = async (url: string): Promise<number> => {
+      await cdp.send("Network.clearBrowserCache");
+      await page.goto(url);
+      const handle = await page.waitForFunction(() => (window as unknown as { __benchPaint?: number }).__benchPaint, undefined, { timeout: 30_000 });
+      return (await handle.jsonValue()) as number;
+    };
+    const paint: PaintRow[] = [];
+    const demoCount = (JSON.parse(stored) as { deviceList: unknown[] }).deviceList.length;
+    for (const devices of [demoCount, 1000]) {
+      const list = devices === demoCount ? stored : widen(stored, devices);
+      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`${STORE}deviceList`, list] as const);
+      // One untimed pass of each warms the browser itself.
+      await firstPaint(empty.url);
+      await firstPaint(app.url);
+      const grid: number[] = [];
+      const bare: number[] = [];
+      const ratios: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const e = await firstPaint(empty.url);
+        const g = await firstPaint(app.url);
+        grid.push(g);
+        bare.push(e);
+        ratios.push(g / e);
+      }
+      const cards = await page.locator('[data-testid="device-card"]').count();
+      if (cards === 0 || cards > 60) throw new Error(`the grid built ${cards} cards`);
+      paint.push({ devices, grid: median(grid), empty: median(bare), ratioMin: Math.min(...ratios), ratioMedian: median(ratios) });
+    }
+    await context.close();
+    return { start, paint, renders };
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+    await phone.close();
+    await cloud.stop().catch(() => {});
+    await rm(work, { recursive: true, force: true });
+  }
+}
