@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 import { translate } from "../platform/i18n";
 import { clock } from "../platform/time";
 
@@ -47,7 +47,7 @@ export class DatesUtils {
   static date(time: DateInput, options: { dateformat?: string } = {}): string {
     const date = toDate(time);
     if (Number.isNaN(date.getTime())) throw new RangeError(`moment out of range: ${String(time)}`);
-    return format(date, options.dateformat ?? "yyyy-MM-dd HH:mm:ss");
+    return lightFormat(date, options.dateformat ?? "yyyy-MM-dd HH:mm:ss");
   }
 
   /** How long ago the moment (ms) was: [count, translated unit]. */

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { translate } from "../../platform/i18n";
 import { useLocale } from "../../platform/i18n/hooks";
@@ -50,7 +50,7 @@ function Indicator({ state, defaults, time, height }: { state: IndicatorState; d
       {busy && <span className={styles.spinner} aria-hidden="true" />}
       <span className={styles.lines}>
         <span>{indicatorText(state, defaults)}</span>
-        <span>{translate(defaults.texts.message).replace("%T", format(time, "HH:mm"))}</span>
+        <span>{translate(defaults.texts.message).replace("%T", lightFormat(time, "HH:mm"))}</span>
       </span>
     </div>
   );

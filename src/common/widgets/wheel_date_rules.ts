@@ -1,6 +1,6 @@
 // The date picker's rules, apart from its wheels: which wheels a pattern asks for, month lengths,
 // and the picked moment after a turn.
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 
 export type WheelToken = "y" | "M" | "d" | "H" | "m" | "s";
 
@@ -148,5 +148,5 @@ export function formatPicked(parts: PickedParts): string {
   // setFullYear keeps years below 100 as they are.
   date.setFullYear(parts.year, parts.month - 1, parts.day);
   date.setHours(parts.hour, parts.minute, parts.second, 0);
-  return format(date, "yyyy-MM-dd HH:mm");
+  return lightFormat(date, "yyyy-MM-dd HH:mm");
 }

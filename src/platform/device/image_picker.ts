@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 
 export type ImageSource = "camera" | "gallery";
@@ -18,6 +17,8 @@ function base64ToBytes(text: string): Uint8Array {
 
 const nativePicker: ImagePickerBackend = {
   async pick(source) {
+    // The plugin's code loads with the first pick: no screen needs it to start.
+    const { Camera, CameraResultType, CameraSource } = await import("@capacitor/camera");
     try {
       const photo = await Camera.getPhoto({
         source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,

@@ -1,4 +1,5 @@
-import { Camera } from "@capacitor/camera";
+// The camera plugin's code loads with the first question about a permission.
+const camera = async () => (await import("@capacitor/camera")).Camera;
 import { Capacitor } from "@capacitor/core";
 
 /** Storage is the gallery's permission; photos is read on the permission page only. */
@@ -38,11 +39,11 @@ function fromPlugin(state: PluginState, afterRequest: boolean): PermissionStatus
 
 const nativePermissions: PermissionBackend = {
   async status(permission) {
-    const states = await Camera.checkPermissions();
+    const states = await (await camera()).checkPermissions();
     return fromPlugin(states[pluginName(permission)] as PluginState, false);
   },
   async request(permission) {
-    const states = await Camera.requestPermissions({ permissions: [pluginName(permission)] });
+    const states = await (await camera()).requestPermissions({ permissions: [pluginName(permission)] });
     return fromPlugin(states[pluginName(permission)] as PluginState, true);
   },
   async openAppSettings() {

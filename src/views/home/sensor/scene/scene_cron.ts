@@ -1,7 +1,7 @@
 // What a schedule form becomes: the job service's cron text (seconds first, numbers unpadded,
 // weekdays 1 = Sunday .. 7 = Saturday, a year only for a one-date job) and the description the
 // add page shows. Pure functions of the form and the moment, so every case runs on a fixed clock.
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 import { translate, translateParams } from "../../../../platform/i18n";
 
 /** The kinds of schedule, as indexes into `iWantList`. */
@@ -103,7 +103,7 @@ export function describeScene(form: SceneForm, labels: SceneLabels): { cronType:
     }
     case SceneKind.specifiedTime:
       want = translate("指定时间");
-      datetime = format(at, "yyyy-MM-dd HH:mm") + ":00";
+      datetime = lightFormat(at, "yyyy-MM-dd HH:mm") + ":00";
       break;
     case SceneKind.custom:
       if (weekdayIndex(form.selectWeekday) === "") return { cronType, result: translate("请选择星期") };
