@@ -39,11 +39,16 @@ export class OfficeMQTTModel {
     const m = new OfficeMQTTModel();
     const first = text.charCodeAt(0);
     if (first !== 123 && first !== 91) return m;
+    // PC reports tell 45 from 45.0, so one that may be one is read keeping each number's kind,
+    // once, by a reader that minds the nesting itself; everything else reads as plain numbers.
+    const kinds = text.includes('"PC2M"') && mayHoldReals(text);
     // Text shorter than twice the limit cannot nest deeper, so the common case skips the scan.
-    if (text.length > 2 * MAX_MESSAGE_DEPTH && !nestingWithin(text, MAX_MESSAGE_DEPTH)) return m;
+    if (!kinds && text.length > 2 * MAX_MESSAGE_DEPTH && !nestingWithin(text, MAX_MESSAGE_DEPTH)) return m;
     let decoded: unknown;
     try {
-      decoded = JSON.parse(text);
+      decoded = kinds ? parseJsonKeepingKind(text, MAX_MESSAGE_DEPTH) : JSON.parse(text);
+      // "PC2M" was some other text in it: no PC report after all.
+      if (kinds && isMap(decoded) && decoded["t"] !== "PC2M") decoded = JSON.parse(text);
     } catch {
       return m;
     }
@@ -51,9 +56,6 @@ export class OfficeMQTTModel {
     const t = decoded["t"];
     if (typeof t === "string") {
       m.t = t;
-      // PC reports tell 45 from 45.0, so they are read again keeping each number's kind;
-      // everything else reads as plain numbers.
-      if (t === "PC2M" && mayHoldReals(text)) decoded = parseJsonKeepingKind(text) as Record<string, unknown>;
       m.msg = decoded as Record<string, unknown>;
     } else if (t === undefined || t === null) {
       m.msg = decoded;

@@ -72,6 +72,7 @@ const cases: [string, string, string | Uint8Array, string | null, Partial<Device
   ["t of another type", SW, '{"t":1}', null, {}],
   ["truncated JSON", SW, '{"t":"M",', null, {}],
   ["a byte-order mark first", SW, new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"t":"M","ps":0}')]), null, {}],
+  ["deeply nested PC report with reals", PC1, `{"t":"PC2M","a":1.5,"x":${"[".repeat(100)}${"]".repeat(100)}}`, null, {}],
   ["deeply nested", SW, `{"t":"M","x":${"[".repeat(100_000)}${"]".repeat(100_000)}}`, null, {}],
   ["huge", SW, new Uint8Array(MAX_PAYLOAD_BYTES + 1).fill(0x20), null, {}],
 ];

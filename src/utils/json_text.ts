@@ -231,9 +231,9 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
  * number 12, 12.0 or 1e3 as a `Real`, so a value read here writes back in the same form.
  * Throws SyntaxError on bad JSON, like JSON.parse.
  */
-export function parseJsonKeepingKind(text: string): unknown {
-  if (!MAYBE_REAL.test(text)) return JSON.parse(text);
-  const r = new KindReader(text);
+export function parseJsonKeepingKind(text: string, maxDepth = Infinity): unknown {
+  if (maxDepth === Infinity && !MAYBE_REAL.test(text)) return JSON.parse(text);
+  const r = new KindReader(text, maxDepth);
   r.blank();
   const value = r.value();
   r.blank();
@@ -243,7 +243,15 @@ export function parseJsonKeepingKind(text: string): unknown {
 
 class KindReader {
   pos = 0;
-  constructor(private readonly s: string) {}
+  private depth = 0;
+  constructor(
+    private readonly s: string,
+    private readonly maxDepth: number,
+  ) {}
+
+  private enter(): void {
+    if (++this.depth > this.maxDepth) this.fail();
+  }
 
   fail(): never {
     throw new SyntaxError(`Bad JSON at position ${this.pos}`);
@@ -319,10 +327,12 @@ class KindReader {
 
   private list(): unknown[] {
     this.pos++;
+    this.enter();
     const out: unknown[] = [];
     this.blank();
     if (this.s.charCodeAt(this.pos) === 93) {
       this.pos++;
+      this.depth--;
       return out;
     }
     for (;;) {
@@ -330,17 +340,22 @@ class KindReader {
       out.push(this.value());
       this.blank();
       const c = this.s.charCodeAt(this.pos++);
-      if (c === 93) return out;
+      if (c === 93) {
+        this.depth--;
+        return out;
+      }
       if (c !== 44) this.fail();
     }
   }
 
   private map(): Record<string, unknown> {
     this.pos++;
+    this.enter();
     const out: Record<string, unknown> = {};
     this.blank();
     if (this.s.charCodeAt(this.pos) === 125) {
       this.pos++;
+      this.depth--;
       return out;
     }
     for (;;) {
@@ -356,7 +371,10 @@ class KindReader {
       else out[key] = v;
       this.blank();
       const c = this.s.charCodeAt(this.pos++);
-      if (c === 125) return out;
+      if (c === 125) {
+        this.depth--;
+        return out;
+      }
       if (c !== 44) this.fail();
     }
   }
