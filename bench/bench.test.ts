@@ -18,5 +18,7 @@ describe("benchmark", () => {
     expect(figures.commands).toBe(20);
     expect(figures.p50).toBeGreaterThan(0);
     expect(figures.p99).toBeGreaterThanOrEqual(figures.p50);
+    expect(figures.bareP99).toBeGreaterThanOrEqual(figures.bareP50);
+    expect(figures.bareP50).toBeGreaterThan(0);
   });
 });
