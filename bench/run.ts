@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   for (const p of b.paint) {
     console.log(`${String(p.devices).padStart(6)} devices: ${p.grid.toFixed(1)} ms / ${p.empty.toFixed(1)} ms, ratio min ${p.ratioMin.toFixed(2)} / median ${p.ratioMedian.toFixed(2)}`);
   }
-  console.log("tile renders per report (goal: exactly 1 for the reporting tile, 0 for the others):");
+  console.log("tile renders per report (goal: at most 1; below 1 where reports within one frame share a render):");
   for (const r of b.renders) {
     console.log(`  after the ${r.after}: ${r.tile.toFixed(2)} for the reporting tile, ${r.others.toFixed(2)} for all others (${r.reports} reports)`);
   }
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   console.log("\nRound trip over TLS on loopback (simplaePub -> simulated device -> report applied):");
   const rt = await runRoundTrip();
   console.log(`${rt.commands} commands: p50 ${rt.p50.toFixed(2)} ms, p99 ${rt.p99.toFixed(2)} ms`);
-  console.log(`bare mqtt.js, same broker and device, in turns: p50 ${rt.bareP50.toFixed(2)} ms, p99 ${rt.bareP99.toFixed(2)} ms`);
+  console.log(`bare mqtt.js, same broker and device, right after: p50 ${rt.bareP50.toFixed(2)} ms, p99 ${rt.bareP99.toFixed(2)} ms`);
   console.log(`p99 / bare p99: ${(rt.p99 / rt.bareP99).toFixed(2)} (goal <= 1.5); p50 / bare p50: ${(rt.p50 / rt.bareP50).toFixed(2)}`);
 }
 
