@@ -1,45 +1,35 @@
 // Adding a device, in a phone's browser against local-cloud: from the empty account's card to
 // the catalogue, through the four wizard pages over the new device's access point, to the home
 // grid with the new light switch live; then the same pages in English and the dark look.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import type { LocalCloud } from "../local-cloud/index";
 import { en, zh } from "../src/views/common/locale/translations";
-import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+import type { PhoneBrowser, ServedApp } from "./harness";
+import { settledShot, signInDemo, startJourney, topOf, type Journey } from "./journey";
 
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
 let app: ServedApp;
 let page: Page;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "add-device-"));
-  cloud = await startLocalCloud({ dataDir, scenario: "empty", accessPoint: { joinDelayMs: 1500 } });
-  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
+  journey = await startJourney("add-device", { scenario: "empty", accessPoint: { joinDelayMs: 1500 } });
+  ({ cloud, phone, app } = journey);
   const context = await phone.newContext();
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
   page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
-const top = () => page.locator("[data-route]:not([aria-hidden])");
+const top = () => topOf(page);
 const route = () => top().getAttribute("data-route");
 const rows = () => top().getByTestId("progress-row");
 
-async function shot(name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
-  await screenshot(page, `add-device-${name}`);
-}
+const shot = (name: string) => settledShot(page, `add-device-${name}`);
 
 /** The sheet's OK ("是"), once it has slid in. */
 async function confirm(title: string): Promise<void> {
@@ -51,12 +41,7 @@ async function confirm(title: string): Promise<void> {
 }
 
 it("adds a light switch from the empty account's card through all four pages, and switches it on the grid", async () => {
-  await page.goto(app.url);
-  await top().getByRole("button", { name: "登录", exact: true }).tap();
-  await page.getByLabel("您的手机号或邮箱").fill(cloud.demo.account);
-  await page.getByLabel("请输入您的密码").fill(cloud.demo.password);
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  await page.getByTestId("sign-in-form").waitFor({ state: "detached" });
+  await signInDemo(page, journey);
 
   await top().getByTestId("empty-card").tap();
   await expect.poll(route).toBe("/add_device");

@@ -2,49 +2,38 @@
 // rename the light and see its tile follow, set its indicator LED, update its firmware and watch
 // the ring to the end, look at the history, put it into HomeKit pairing mode, unbind the outlet;
 // then the same pages in English and the dark look.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import type { LocalCloud } from "../local-cloud/index";
 import type { DeviceRecord, DeviceType } from "../local-cloud/store";
-import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+import type { PhoneBrowser } from "./harness";
+import { settledShot, signInDemo, startJourney, topOf, type Journey } from "./journey";
 
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
-let app: ServedApp;
 let page: Page;
 let light: DeviceRecord;
 let outlet: DeviceRecord;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "device-settings-"));
   // Offline long enough for the ring to move; paired by the "Home app" soon after pairing mode.
-  cloud = await startLocalCloud({ dataDir, otaMs: 6000, restartMs: 1000, homeKitPairMs: 2000 });
+  journey = await startJourney("device-settings", { otaMs: 6000, restartMs: 1000, homeKitPairMs: 2000 });
+  ({ cloud, phone } = journey);
   light = cloud.state.devices.find((d) => d.type === "LED_SWITCH")!;
   outlet = cloud.state.devices.find((d) => d.type === "POWER_SWITCH")!;
-  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
   page = await phone.newPage();
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
-const top = () => page.locator("[data-route]:not([aria-hidden])");
+const top = () => topOf(page);
 const route = () => top().getAttribute("data-route");
 const card = (d: DeviceRecord): Locator => top().locator(`[data-testid="device-card"][data-token="${d.token}"]`);
 const sim = (type: DeviceType) => cloud.simDevice(cloud.state.devices.find((d) => d.type === type)!.token)!;
 const back = (label = "返回") => top().getByRole("button", { name: label }).first().tap();
 
-async function shot(name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
-  await screenshot(page, `device-settings-${name}`);
-}
+const shot = (name: string) => settledShot(page, `device-settings-${name}`);
 
 /** From the grid to a device's settings page, through its page's gear. */
 async function openSettings(d: DeviceRecord, name: string, settingsRoute: string): Promise<void> {
@@ -54,11 +43,7 @@ async function openSettings(d: DeviceRecord, name: string, settingsRoute: string
 }
 
 it("signs in and opens the light's settings, which end with the settings block", async () => {
-  await page.goto(app.url);
-  await top().getByRole("button", { name: "登录", exact: true }).tap();
-  await page.getByLabel("您的手机号或邮箱").fill(cloud.demo.account);
-  await page.getByLabel("请输入您的密码").fill(cloud.demo.password);
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await signInDemo(page, journey);
   // Reports arrive once the app has subscribed: the light's tile then offers to switch it off.
   await card(light).getByRole("button", { name: "关电源" }).waitFor();
   await openSettings(light, light.deviceName, "/sensor/switch/setting");

@@ -1,36 +1,29 @@
 // The device tools in a phone's browser against local-cloud: the outlet's power settings feed
 // its cost estimate, the light's network page copies its token, a new icon shows on the grid,
 // and the power history pages to its end and pulls to refresh.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import type { LocalCloud } from "../local-cloud/index";
 import type { DeviceRecord, DeviceType } from "../local-cloud/store";
-import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+import type { PhoneBrowser, ServedApp } from "./harness";
+import { settledShot, signInDemo, startJourney, topOf, type Journey } from "./journey";
 
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
 let app: ServedApp;
 let page: Page;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "device-tools-"));
-  cloud = await startLocalCloud({ dataDir });
-  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
+  journey = await startJourney("device-tools");
+  ({ cloud, phone, app } = journey);
   page = await phone.newPage();
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
-const top = () => page.locator("[data-route]:not([aria-hidden])");
+const top = () => topOf(page);
 const device = (type: DeviceType): DeviceRecord => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
 const card = (type: DeviceType): Locator => top().locator(`[data-testid="device-card"][data-token="${device(type).token}"]`);
 const back = () => top().getByRole("button", { name: /^(返回|Back)$/ }).tap();
@@ -45,10 +38,7 @@ async function iconsShown(): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-async function shot(name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await screenshot(page, `device-tools-${name}`);
-}
+const shot = (name: string) => settledShot(page, `device-tools-${name}`);
 
 /** A finger dragging down the list from its top, then letting go. */
 async function pullDown(list: Locator): Promise<void> {
@@ -64,11 +54,7 @@ async function pullDown(list: Locator): Promise<void> {
 }
 
 it("signs in and shows the grid", async () => {
-  await page.goto(app.url);
-  await top().getByRole("button", { name: "登录", exact: true }).tap();
-  await page.getByLabel("您的手机号或邮箱").fill(cloud.demo.account);
-  await page.getByLabel("请输入您的密码").fill(cloud.demo.password);
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await signInDemo(page, journey);
   await card("POWER_SWITCH").getByRole("button", { name: "关电源" }).waitFor();
 });
 

@@ -1,36 +1,28 @@
 // The main road of a newcomer, in a phone's browser against local-cloud and its simulated
 // devices: sign in with the demo account, watch the grid, switch the devices from their tiles
 // and pages, keep schedules, and see a device go offline.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import type { LocalCloud } from "../local-cloud/index";
 import type { DeviceRecord, DeviceType } from "../local-cloud/store";
-import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+import type { PhoneBrowser, ServedApp } from "./harness";
+import { settledShot, startJourney, topOf, type Journey } from "./journey";
 
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
 let app: ServedApp;
 let page: Page;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "main-road-"));
-  cloud = await startLocalCloud({ dataDir });
-  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
+  journey = await startJourney("main-road");
+  ({ cloud, phone, app } = journey);
   page = await phone.newPage();
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
-// Pages under the top one stay in the document, hidden; look at the top one only.
-const top = () => page.locator("[data-route]:not([aria-hidden])");
+const top = () => topOf(page);
 const device = (type: DeviceType): DeviceRecord => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
 const card = (type: DeviceType): Locator => top().locator(`[data-testid="device-card"][data-token="${device(type).token}"]`);
 const sim = (type: DeviceType) => cloud.simDevice(device(type).token)!;
@@ -41,11 +33,7 @@ const powerFace = () => top().getByTestId("power-face");
 const route = () => top().getAttribute("data-route");
 const back = () => top().getByRole("button", { name: "返回" }).tap();
 
-/** A screenshot once every animation (a sheet sliding in) has come to rest. */
-async function shot(name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await screenshot(page, `main-road-${name}`);
-}
+const shot = (name: string) => settledShot(page, `main-road-${name}`);
 
 it("signs in with the demo account and shows all five devices with names and live state", async () => {
   await page.goto(app.url);

@@ -1,61 +1,40 @@
 // The PC monitor and the plant sensor in a phone's browser against local-cloud: live tiles on
 // the demo grid, the monitor page with its screenshot and details, the plant page, and a new
 // PC monitor created from the catalogue, bound to a simulated client, seen live and unbound.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import type { LocalCloud } from "../local-cloud/index";
 import type { DeviceRecord, DeviceType } from "../local-cloud/store";
-import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+import type { PhoneBrowser } from "./harness";
+import { settledShot, SIGN_IN_ZH, signInDemo, startJourney, topOf, type Journey } from "./journey";
 
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
-let app: ServedApp;
 let page: Page;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "pc-monitor-"));
-  cloud = await startLocalCloud({ dataDir });
-  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
+  journey = await startJourney("pc-monitor");
+  ({ cloud, phone } = journey);
   page = await phone.newPage();
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
-const top = (p: Page = page) => p.locator("[data-route]:not([aria-hidden])");
+const top = (p: Page = page) => topOf(p);
 const device = (type: DeviceType): DeviceRecord => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
 const cardOf = (token: string, p: Page = page): Locator => top(p).locator(`[data-testid="device-card"][data-token="${token}"]`);
 const card = (type: DeviceType, p: Page = page) => cardOf(device(type).token, p);
 const tile = (key: string, p: Page = page) => top(p).getByTestId(`pc-tile-${key}`);
 
-async function shot(name: string, p: Page = page): Promise<void> {
-  await p.evaluate(() => Promise.all(document.getAnimations().map((a) => (a.effect?.getTiming().iterations === Infinity ? undefined : a.finished.catch(() => undefined)))));
-  await screenshot(p, `pc-monitor-${name}`);
-}
-
-async function signIn(p: Page, texts: { signIn: string; account: string; password: string }): Promise<void> {
-  await p.goto(app.url);
-  const button = top(p).getByRole("button", { name: texts.signIn, exact: true });
-  await button.waitFor({ timeout: 60_000 });
-  await button.tap();
-  await p.getByLabel(texts.account).fill(cloud.demo.account);
-  await p.getByLabel(texts.password).fill(cloud.demo.password);
-  await p.getByRole("button", { name: texts.signIn, exact: true }).tap();
-  await p.getByTestId("sign-in-form").waitFor({ state: "detached" });
-}
+const shot = (name: string, p: Page = page) => settledShot(p, `pc-monitor-${name}`);
+const signIn = (p: Page, texts: typeof SIGN_IN_ZH) => signInDemo(p, journey, { texts, startTimeoutMs: 60_000 });
 
 const POLL = { timeout: 20_000 };
 const back = (p: Page = page, label = "返回") => top(p).getByRole("button", { name: label }).first().tap();
 
 it("shows live PC monitor and plant tiles on the demo grid", async () => {
-  await signIn(page, { signIn: "登录", account: "您的手机号或邮箱", password: "请输入您的密码" });
+  await signIn(page, SIGN_IN_ZH);
   await card("PC_MONITOR").getByTestId("pc-home-load").waitFor();
   await expect.poll(() => card("PC_MONITOR").getByTestId("pc-disk-line").textContent(), POLL).toBe("HDD 466 GB");
   await expect.poll(() => card("PLANT").getByTestId("sensor-home-load").textContent(), POLL).toBe("湿度35 %肥力42 %");
