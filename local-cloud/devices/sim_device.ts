@@ -11,6 +11,17 @@ import { networkOf } from "./network";
 export type Command = Record<string, unknown> & { c: string };
 export type CommandHandler = (device: SimDevice, cmd: Command) => void;
 
+/** A message's JSON object; null for anything else, which a peer ignores. */
+export function parseObject(payload: Buffer): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload.toString("utf8"));
+  } catch {
+    return null;
+  }
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
 /** A simulated peer's connection to the broker over TLS, reconnecting by itself. */
 export function connectSim(link: SimLink, auth: BrokerKey, clientId: string): MqttClient {
   return mqtt.connect({
@@ -315,17 +326,12 @@ export class SimDevice {
 
   private onMessage(topic: string, payload: Buffer): void {
     if (topic !== clientTopic(this.record)) return;
-    let cmd: unknown;
-    try {
-      cmd = JSON.parse(payload.toString("utf8"));
-    } catch {
-      return;
-    }
-    if (!cmd || typeof cmd !== "object" || Array.isArray(cmd)) return;
-    const c = (cmd as Record<string, unknown>).c;
+    const cmd = parseObject(payload);
+    if (!cmd) return;
+    const c = cmd.c;
     // A command without the right check value is ignored, as is the retained {"c":"M"}.
     if (typeof c !== "string") return;
-    if ((cmd as Record<string, unknown>).tk !== checkValue(this.record.token, this.record.productName, c)) return;
+    if (cmd.tk !== checkValue(this.record.token, this.record.productName, c)) return;
     this.commands.get(c)?.(this, cmd as Command);
   }
 }

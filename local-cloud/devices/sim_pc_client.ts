@@ -5,7 +5,7 @@ import { deflateSync, crc32 } from "node:zlib";
 import type { MqttClient } from "mqtt";
 import { serverTopic } from "../access";
 import type { DeviceRecord } from "../store";
-import { checkValue, connectSim, type SimLink } from "./sim_device";
+import { checkValue, connectSim, parseObject, type SimLink } from "./sim_device";
 
 /** What the client sends: the summary, one section's details, or nothing. */
 export type PcReportMode = "all" | "cpu" | "gpu" | "hdd" | "net" | "mbd" | "batt" | "idle";
@@ -125,14 +125,8 @@ export class SimPcClient {
 
   private onMessage(topic: string, payload: Buffer): void {
     if (topic !== serverTopic(this.record)) return;
-    let msg: unknown;
-    try {
-      msg = JSON.parse(payload.toString("utf8"));
-    } catch {
-      return;
-    }
-    if (!msg || typeof msg !== "object" || Array.isArray(msg)) return;
-    const m = msg as Record<string, unknown>;
+    const m = parseObject(payload);
+    if (!m) return;
     // Its own reports and the app's retained state request come back on the same topic.
     if (m.t !== "M2PC" || m.tk !== checkValue(this.record.token, this.record.productName, "M2PC")) return;
     if (m.s === "start" && typeof m.type === "string") {
