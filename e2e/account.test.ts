@@ -1,30 +1,25 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
-import { launchBrowser, ROOT, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+import type { LocalCloud } from "../local-cloud/index";
+import { ROOT, screenshot, type PhoneBrowser, type ServedApp } from "./harness";
+import { startJourney, topOf, type Journey } from "./journey";
 
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
 let app: ServedApp;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "account-e2e-"));
-  cloud = await startLocalCloud({ dataDir, devices: false });
-  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
+  journey = await startJourney("account-e2e", { devices: false });
+  ({ cloud, phone, app } = journey);
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
 // Pages under the top one stay in the document, hidden; look at the top one only.
-const top = (page: Page) => page.locator("[data-route]:not([aria-hidden])");
+const top = topOf;
 const title = (page: Page) => top(page).getByTestId("profile-title");
 const subtitle = (page: Page) => top(page).getByTestId("profile-subtitle");
 

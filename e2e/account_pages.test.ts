@@ -1,32 +1,25 @@
 // A new user's account pages end to end: profile, nickname, avatar crop, password, sign-out,
 // language and look, the information pages, and deleting the account.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
-import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+import type { LocalCloud } from "../local-cloud/index";
+import { screenshot, type PhoneBrowser, type ServedApp } from "./harness";
+import { startJourney, topOf, type Journey } from "./journey";
 
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
 let app: ServedApp;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "account-pages-e2e-"));
-  cloud = await startLocalCloud({ dataDir, devices: false, scenario: "empty" });
-  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
+  journey = await startJourney("account-pages-e2e", { devices: false, scenario: "empty" });
+  ({ cloud, phone, app } = journey);
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
 const ACCOUNT = "crop.user@example.com";
-const top = (page: Page) => page.locator("[data-route]:not([aria-hidden])");
+const top = topOf;
 const route = (page: Page) => top(page).getAttribute("data-route");
 const sheet = (page: Page) => page.getByRole("dialog");
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();

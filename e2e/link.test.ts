@@ -1,16 +1,14 @@
 // The broker link in a phone's browser against local-cloud: two tabs of one browser share the
 // link without pushing each other off, and a link that comes back before the devices do still
 // ends with their real state on the grid.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import type { LocalCloud } from "../local-cloud/index";
 import type { DeviceRecord } from "../local-cloud/store";
-import { launchBrowser, screenshot, serveSource, type PhoneBrowser, type ServedApp } from "./harness";
+import { serveSource, screenshot, type PhoneBrowser, type ServedApp } from "./harness";
+import { signInDemo, startJourney, topOf, type Journey } from "./journey";
 
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
 let app: ServedApp;
@@ -18,33 +16,21 @@ let context: BrowserContext;
 let first: Page;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "link-e2e-"));
-  cloud = await startLocalCloud({ dataDir });
-  [phone, app] = await Promise.all([launchBrowser(), serveSource({ cloud })]);
+  journey = await startJourney("link-e2e", {}, serveSource);
+  ({ cloud, phone, app } = journey);
   context = await phone.newContext();
   first = await context.newPage();
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
-const top = (page: Page) => page.locator("[data-route]:not([aria-hidden])");
+const top = topOf;
 const light = (): DeviceRecord => cloud.state.devices.find((d) => d.type === "LED_SWITCH" && d.ownerUid === cloud.demo.uid)!;
 const lightCard = (page: Page): Locator => top(page).locator(`[data-testid="device-card"][data-token="${light().token}"]`);
 const switchButton = (page: Page, on: boolean) => lightCard(page).getByRole("button", { name: on ? "关电源" : "开电源" });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await top(page).getByRole("button", { name: "登录", exact: true }).tap();
-  await page.getByLabel("您的手机号或邮箱").fill(cloud.demo.account);
-  await page.getByLabel("请输入您的密码").fill(cloud.demo.password);
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  await page.getByTestId("sign-in-form").waitFor({ state: "detached" });
-}
+const signIn = (page: Page) => signInDemo(page, journey);
 
 /** Switches the light from a tab's tile and waits for the tile to show the device's report. */
 async function toggleFrom(page: Page): Promise<void> {

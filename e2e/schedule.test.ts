@@ -1,46 +1,28 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
-import { launchBrowser, screenshot, serveSource, type PhoneBrowser, type ServedApp } from "./harness";
+import type { LocalCloud } from "../local-cloud/index";
+import { serveSource, type PhoneBrowser, type ServedApp } from "./harness";
+import { settledShot, startJourney, topOf, type Journey } from "./journey";
 
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
 let app: ServedApp;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "schedule-e2e-"));
-  cloud = await startLocalCloud({ dataDir });
-  [phone, app] = await Promise.all([launchBrowser(), serveSource({ cloud })]);
+  journey = await startJourney("schedule-e2e", {}, serveSource);
+  ({ cloud, phone, app } = journey);
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
 // Pages under the top one stay in the document, hidden; look at the top one only.
-const top = (page: Page) => page.locator("[data-route]:not([aria-hidden])");
+const top = topOf;
 const route = (page: Page) => top(page).getAttribute("data-route");
 const sheet = (page: Page) => page.getByRole("dialog");
 const okButton = (page: Page) => top(page).getByRole("banner").getByRole("button", { name: "确定", exact: true });
 
-/** A screenshot once every animation (a sheet sliding in) has come to rest. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-  await screenshot(page, name);
-}
+const shot = settledShot;
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(app.url);

@@ -1,17 +1,15 @@
 // Two households in two browser profiles against local-cloud: the owner shares the light with
 // the second demo account, which accepts and switches it while the owner's tile follows, then the
 // owner withdraws it. Then feedback with the maker's reply, and an unread message read.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../local-cloud/index";
+import type { LocalCloud } from "../local-cloud/index";
 import type { DeviceRecord } from "../local-cloud/store";
-import { launchBrowser, screenshot, serveApp, type PhoneBrowser, type ServedApp } from "./harness";
+import { screenshot, type PhoneBrowser, type ServedApp } from "./harness";
+import { startJourney, topOf, type Journey } from "./journey";
 
 const REPLY_MS = 1500;
-let dataDir: string;
+let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
 let app: ServedApp;
@@ -19,19 +17,14 @@ let owner: Page;
 let friend: Page;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "sharing-e2e-"));
-  cloud = await startLocalCloud({ dataDir, feedbackReplyMs: REPLY_MS });
-  [phone, app] = await Promise.all([launchBrowser(), serveApp({ cloud })]);
+  journey = await startJourney("sharing-e2e", { feedbackReplyMs: REPLY_MS });
+  ({ cloud, phone, app } = journey);
   [owner, friend] = await Promise.all([phone.newPage(), phone.newPage()]);
 });
 
-afterAll(async () => {
-  await Promise.all([phone?.close(), app?.close()]);
-  await cloud?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => journey?.stop());
 
-const top = (page: Page) => page.locator("[data-route]:not([aria-hidden])");
+const top = topOf;
 const route = (page: Page) => top(page).getAttribute("data-route");
 const back = (page: Page) => top(page).getByRole("button", { name: "返回", exact: true }).tap();
 const light = (): DeviceRecord => cloud.state.devices.find((d) => d.type === "LED_SWITCH")!;
