@@ -10,7 +10,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { randomHex } from "../accounts";
 import { catalogueProduct } from "../catalogue";
 import { L, pickMsg, type Msg } from "../http/router";
-import { listen } from "../listen";
+import { closeServer, listen } from "../listen";
 import type { DeviceType } from "../store";
 
 export interface WifiEntry {
@@ -123,10 +123,7 @@ export class AccessPointDevice {
     this.joinTimer = null;
     const server = this.server;
     this.server = null;
-    if (!server) return;
-    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-    server.closeAllConnections();
-    await closed;
+    if (server) await closeServer(server);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -7,7 +7,7 @@ import { readJson, toPlain, JsonSyntaxError, type JsonValue } from "../json_read
 import { checkSign } from "../sign";
 import type { SignSettings } from "../settings";
 import { findSession } from "../accounts";
-import { listen } from "../listen";
+import { closeServer, listen } from "../listen";
 import type { StateStore } from "../store";
 import type { Faults } from "./faults";
 import { isMsg, L, pickMsg, type Msg, type Router, type RouteContext, type RouteResult } from "./router";
@@ -57,11 +57,8 @@ export class HttpFront {
     this.timers.clear();
     const server = this.server;
     this.server = null;
-    if (!server) return;
-    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     // Requests held open by the "no answer" fault end here.
-    server.closeAllConnections();
-    await closed;
+    if (server) await closeServer(server);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
