@@ -149,6 +149,9 @@ it("unbinds the outlet, which leaves the grid", async () => {
 });
 
 it("looks right in English and the dark look", async () => {
+  // The Home app forgets the light, so its HomeKit page offers pairing again whenever the light's
+  // next report arrives.
+  sim("LED_SWITCH").state.hm = 0;
   await page.evaluate(() => {
     localStorage.setItem("domivo.store.app_locale", JSON.stringify("en"));
     localStorage.setItem("domivo.store.app_theme", JSON.stringify("dark"));
