@@ -16,14 +16,15 @@ interface Sample {
 
 export type Mix = "home" | "pc";
 
-// Real numbers written as such, as PC clients send them.
-const real = (n: number) => (Number.isInteger(n) ? `${n}.5` : n.toFixed(1));
+// Real numbers written as such, as PC clients send them: whole ones (45.0) among the others, so
+// every summary has numbers whose kind only the text tells.
+const real = (n: number) => `${n}.${n % 2 === 0 ? 0 : 5}`;
 
 function pcSummary(i: number): string {
   return (
     `{"t":"PC2M","CPU":[${real(i % 60)},${42 + (i % 16)}],"RAM":[${real(40 + (i % 30))},16,${real(4 + (i % 5))}],` +
     `"HDD":[74,476940,${120000 - i},35,0],"Network":[${1000 + i * 13},${5000 + i * 101}],"GPU":[${i % 30},-99],` +
-    `"MBD":[${38 + (i % 6)}],"Uptime":[${86400 + i},0.5,0.4,0.3,"Windows","11"],"v":"2.1.0","pf":"win"}`
+    `"MBD":[${38 + (i % 6)}],"Uptime":[${86400 + i},1.0,0.4,0.3,"Windows","11"],"v":"2.1.0","pf":"win"}`
   );
 }
 

@@ -22,7 +22,7 @@ describe("DeviceModel.fromJson", () => {
   it("keeps the numbers' kinds of an item read with them in its settings only", () => {
     const item = parseJsonKeepingKind('{"id":7,"token":"t","lastMsg":{"t":"M","tp":38.5},"settings":{"devicePower":100.0,"powerPrice":0.5,"n":2}}');
     const d = DeviceModel.parse(item)!;
-    expect(d.settings).toEqual({ devicePower: real(100), powerPrice: real(0.5), n: 2 });
+    expect(d.settings).toEqual({ devicePower: real(100), powerPrice: 0.5, n: 2 });
     expect(d.lastMsg).toEqual({ t: "M", tp: 38.5 });
     expect(d.id).toBe(7);
   });

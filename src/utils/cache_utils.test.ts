@@ -53,7 +53,7 @@ describe("CacheUtils", () => {
     const list = { deviceList: [{ id: 1, settings: { devicePower: real(100), powerPrice: 0.5, n: 3 } }] };
     await cache.writeKeepingKind(CacheKeys.deviceList, list);
     cache = await CacheUtils.open(new JsonFileBackend(file), { secretBox: box });
-    expect(cache.readKeepingKind(CacheKeys.deviceList)).toEqual({ deviceList: [{ id: 1, settings: { devicePower: real(100), powerPrice: real(0.5), n: 3 } }] });
+    expect(cache.readKeepingKind(CacheKeys.deviceList)).toEqual({ deviceList: [{ id: 1, settings: { devicePower: real(100), powerPrice: 0.5, n: 3 } }] });
     expect(cache.read(CacheKeys.deviceList)).toEqual({ deviceList: [{ id: 1, settings: { devicePower: 100, powerPrice: 0.5, n: 3 } }] });
     expect(cache.readKeepingKind("absent")).toBeNull();
   });

@@ -68,8 +68,8 @@ export class CacheUtils {
   }
 
   /**
-   * The stored value with each number in the kind it was written (a real as a `Real`), or null
-   * when the key is absent.
+   * The stored value with each number in the kind it was written (a whole number written real
+   * as a `Real`), or null when the key is absent.
    */
   readKeepingKind(key: string): unknown {
     const text = container.readText(key);

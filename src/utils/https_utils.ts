@@ -28,7 +28,7 @@ export interface PostOptions {
   sendCallback?: () => void;
   /** Send through the one-shot background worker (no time-out unless `workerTimeoutMs`). */
   thread?: boolean;
-  /** Read the reply keeping each number's kind: a real-written one comes back as a `Real`. */
+  /** Read the reply keeping each number's kind: a whole number written real comes back as a `Real`. */
   keepNumberKind?: boolean;
   /** Worker path only: answer 500 when no reply came within this time. */
   workerTimeoutMs?: number;

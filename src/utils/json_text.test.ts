@@ -67,12 +67,12 @@ describe("JSON reader keeping number kinds", () => {
           ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]))
           : v;
 
-  it("reads whole-written numbers as numbers and real-written ones as reals", () => {
+  it("reads whole-written numbers as numbers and real-written whole values as reals", () => {
     const v = parseJsonKeepingKind('{"a":1024.0,"b":1024,"c":[-0.5,12,1e3,2E-2,0],"d":"1.5"}') as Record<string, unknown>;
     expect(v.a).toBeInstanceOf(Real);
     expect(String(v.a)).toBe("1024.0");
     expect(v.b).toBe(1024);
-    expect((v.c as unknown[]).map((x) => (x instanceof Real ? `r${x.value}` : x))).toEqual(["r-0.5", 12, "r1000", "r0.02", 0]);
+    expect((v.c as unknown[]).map((x) => (x instanceof Real ? `r${x.value}` : x))).toEqual([-0.5, 12, "r1000", 0.02, 0]);
     expect(v.d).toBe("1.5");
   });
 
@@ -82,6 +82,29 @@ describe("JSON reader keeping number kinds", () => {
     ["nesting and literals", '[[1.5,[true,false,null]],{},[],""]'],
   ])("writes %s back exactly as read", (_, text) => {
     expect(toJsonText(parseJsonKeepingKind(text))).toBe(text);
+  });
+
+  // Maps whose keys JSON.parse lists out of text order, and escapes, beside whole reals.
+  it.each([
+    ["a key that is an array index", '{"b":1.0,"1":2}', { b: "r1", 1: 2 }],
+    ["a duplicate key, the last wins", '{"a":1.0,"b":2,"a":3}', { a: 3, b: 2 }],
+    ["escapes before a real", '{"s":"x\\"1.0\\\\","v":[2.0,"\\u0041"]}', { s: 'x"1.0\\', v: ["r2", "A"] }],
+    ["digits a fraction rounds away", '{"a":0.99999999999999999,"b":12345678901234567.5}', { a: "r1", b: "r12345678901234568" }],
+    ["exponents and a negative zero", '{"a":[1E2,-0.0,1e-2]}', { a: ["r100", "r0", 0.01] }],
+  ])("reads %s with each kind", (_, text, expected) => {
+    const marked = (v: unknown): unknown =>
+      v instanceof Real
+        ? `r${v.value}`
+        : Array.isArray(v)
+          ? v.map(marked)
+          : v !== null && typeof v === "object"
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, marked(x)]))
+            : v;
+    expect(marked(parseJsonKeepingKind(text))).toEqual(expected);
+  });
+
+  it("keeps a negative zero written real", () => {
+    expect(toJsonText(parseJsonKeepingKind("[-0.0,0.0]"))).toBe("[-0.0,0.0]");
   });
 
   it.each([

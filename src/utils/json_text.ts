@@ -218,27 +218,172 @@ export function readJsonList<T>(json: unknown, read: (item: unknown) => T | null
   return out;
 }
 
-// Every real written in JSON has a digit right before its "." or exponent; text without one
-// holds whole numbers only and goes through the native parser.
-const MAYBE_REAL = /\d[.eE]/;
-
-/** False when the text certainly holds no real-written number (then JSON.parse keeps every kind). */
-export const mayHoldReals = (text: string): boolean => MAYBE_REAL.test(text);
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+const tooDeep = (): never => {
+  throw new SyntaxError("JSON nested too deep");
+};
+
+/** Whether a parsed value nests at most `max` lists and maps deep. */
+export function nestsWithin(value: unknown, max: number): boolean {
+  if (typeof value !== "object" || value === null) return true;
+  if (max === 0) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!nestsWithin(value[i], max - 1)) return false;
+    return true;
+  }
+  for (const key of Object.keys(value)) if (!nestsWithin((value as Record<string, unknown>)[key], max - 1)) return false;
+  return true;
+}
 
 /**
  * JSON.parse that keeps whether each number was written whole or real: 12 comes back as the
- * number 12, 12.0 or 1e3 as a `Real`, so a value read here writes back in the same form.
- * Throws SyntaxError on bad JSON, like JSON.parse.
+ * number 12, 12.0 or 1e3 as a `Real`, and 12.5 as the number it is (it can only be a real), so
+ * a value read here writes back in the same form. Throws SyntaxError on bad JSON, like
+ * JSON.parse, and on nesting deeper than `maxDepth`.
  */
 export function parseJsonKeepingKind(text: string, maxDepth = Infinity): unknown {
-  if (maxDepth === Infinity && !MAYBE_REAL.test(text)) return JSON.parse(text);
+  return keepNumberKinds(JSON.parse(text), text, maxDepth);
+}
+
+/**
+ * The value JSON.parse read from `text`, with each whole number written real turned into a
+ * `Real` in place. Throws SyntaxError on nesting deeper than `maxDepth`.
+ */
+export function keepNumberKinds(value: unknown, text: string, maxDepth = Infinity): unknown {
+  try {
+    return new KindWalk(text, maxDepth, text.includes("\\")).value(value);
+  } catch (e) {
+    if (e !== OUT_OF_STEP) throw e;
+  }
+  // Keys the parsed maps list out of text order (array indexes first) or twice: read afresh.
   const r = new KindReader(text, maxDepth);
   r.blank();
-  const value = r.value();
+  const read = r.value();
   r.blank();
   if (r.pos !== text.length) r.fail();
-  return value;
+  return read;
+}
+
+const OUT_OF_STEP = new Error("parsed value out of step with its text");
+
+/**
+ * Walks a value JSON.parse has read alongside its text, which is therefore valid JSON: numbers
+ * are read from the text, strings skipped by their length. A map's keys follow its text unless
+ * a key may be an array index (listed first) or a key came twice (the text then holds more
+ * entries than the map); both throw OUT_OF_STEP. One pass, no allocation but the `Real`s: this
+ * runs on every PC report.
+ */
+class KindWalk {
+  private pos = 0;
+  private depth = 0;
+  constructor(
+    private readonly s: string,
+    private readonly maxDepth: number,
+    private readonly escapes: boolean,
+  ) {}
+
+  /** The character at pos, past any blanks. */
+  private next(): number {
+    const s = this.s;
+    let p = this.pos;
+    let c = s.charCodeAt(p);
+    if (c > 32) return c;
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+    this.pos = p;
+    return c;
+  }
+
+  private expect(code: number): void {
+    if (this.next() !== code) throw OUT_OF_STEP;
+    this.pos++;
+  }
+
+  /** Past the string at pos: by its length, unless the text has escapes. */
+  private skipText(length: number): void {
+    const s = this.s;
+    if (this.escapes) {
+      let p = this.pos + 1;
+      for (let c = s.charCodeAt(p); c !== 34; c = s.charCodeAt(p)) p += c === 92 ? 2 : 1;
+      this.pos = p + 1;
+      return;
+    }
+    const end = this.pos + 1 + length;
+    if (s.charCodeAt(end) !== 34) throw OUT_OF_STEP;
+    this.pos = end + 1;
+  }
+
+  /** Whether the number at pos was written real; moves past it. */
+  private writtenReal(): boolean {
+    const s = this.s;
+    const start = this.pos;
+    let p = start;
+    let real = false;
+    for (;;) {
+      const c = s.charCodeAt(p);
+      if ((c >= 48 && c <= 57) || c === 45 || c === 43) p++;
+      else if (c === 46 || c === 101 || c === 69) {
+        real = true;
+        p++;
+      } else break;
+    }
+    if (p === start) throw OUT_OF_STEP;
+    this.pos = p;
+    return real;
+  }
+
+  value(v: unknown): unknown {
+    const c = this.next();
+    if (typeof v === "number") return this.writtenReal() && Number.isInteger(v) ? new Real(v) : v;
+    if (typeof v === "string") {
+      if (c !== 34) throw OUT_OF_STEP;
+      this.skipText(v.length);
+      return v;
+    }
+    if (typeof v === "boolean" || v === null) {
+      this.pos += v === false ? 5 : 4;
+      return v;
+    }
+    if (++this.depth > this.maxDepth) tooDeep();
+    this.pos++;
+    if (Array.isArray(v)) {
+      if (c !== 91) throw OUT_OF_STEP;
+      for (let i = 0; i < v.length; i++) {
+        if (i > 0) this.expect(44);
+        const x: unknown = v[i];
+        if (typeof x === "number") {
+          // Most of a report: numbers in lists.
+          this.next();
+          if (this.writtenReal() && Number.isInteger(x)) v[i] = new Real(x);
+          continue;
+        }
+        const r = this.value(x);
+        if (r !== x) v[i] = r;
+      }
+      this.expect(93);
+    } else {
+      if (c !== 123) throw OUT_OF_STEP;
+      const map = v as Record<string, unknown>;
+      let i = 0;
+      // An enumerable key from a prototype would put the walk out of step, never past a check.
+      for (const key in map) {
+        if (i++ > 0) this.expect(44);
+        const k0 = key.charCodeAt(0);
+        if ((k0 >= 48 && k0 <= 57) || this.next() !== 34) throw OUT_OF_STEP;
+        this.skipText(key.length);
+        this.expect(58);
+        const x = map[key];
+        const r = this.value(x);
+        if (r === x) continue;
+        // A "__proto__" key is a plain own key, as JSON.parse makes it, never the prototype.
+        if (key === "__proto__") Object.defineProperty(map, key, { value: r, writable: true, enumerable: true, configurable: true });
+        else map[key] = r;
+      }
+      this.expect(125);
+    }
+    this.depth--;
+    return v;
+  }
 }
 
 class KindReader {
@@ -300,7 +445,7 @@ class KindReader {
     if (!m) this.fail();
     this.pos = NUMBER.lastIndex;
     const n = Number(m[0]);
-    return m[1] !== undefined || m[2] !== undefined ? new Real(n) : n;
+    return (m[1] !== undefined || m[2] !== undefined) && Number.isInteger(n) ? new Real(n) : n;
   }
 
   private text(): string {

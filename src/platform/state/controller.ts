@@ -60,8 +60,7 @@ export abstract class Controller {
     if (!set) return;
     if (set.size === 1) {
       // A listener that adds another for the same id must not see it called now.
-      set.values().next().value!();
-      return;
+      for (const l of set) return l();
     }
     for (const l of [...set]) l();
   }

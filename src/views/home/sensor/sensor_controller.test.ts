@@ -81,7 +81,7 @@ describe("pull-to-refresh fetch", () => {
       await c.actionPanelRefresh(refresh);
       // The settings keep the kind of each number as the cloud wrote it.
       expect(d).toMatchObject({ deviceName: "Renamed elsewhere", myIcon: "kettle", fu: true });
-      expect(d.settings).toEqual({ devicePower: real(100), powerPrice: real(0.5), timer: 3 });
+      expect(d.settings).toEqual({ devicePower: real(100), powerPrice: 0.5, timer: 3 });
       vi.advanceTimersByTime(REFRESH_END_DELAY_MS - 1);
       expect(ends).toEqual([]);
       vi.advanceTimersByTime(1);
