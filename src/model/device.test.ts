@@ -125,6 +125,8 @@ describe("HomeMsgModel.fromJson", () => {
     [{}, 0, 0],
     [{ noReadMsgCount: null, sharMeDeviceCount: "2" }, 0, 0],
     [null, 0, 0],
+    // Read with the kinds kept, a count written 3.0 is still 3.
+    [parseJsonKeepingKind('{"noReadMsgCount":3.0,"sharMeDeviceCount":0.5}'), 3, 0],
   ])("%j", (body, unread, shares) => {
     expect(HomeMsgModel.fromJson(body)).toMatchObject({ noReadMsgCount: unread, sharMeDeviceCount: shares });
   });

@@ -1,6 +1,11 @@
 // The two counters that come with the device list.
+import { withoutKinds } from "../utils/json_text";
 
-const count = (v: unknown): number => (typeof v === "number" && Number.isSafeInteger(v) ? v : 0);
+// A list read with its numbers' kinds kept may bring a count written 3.0.
+const count = (raw: unknown): number => {
+  const v = withoutKinds(raw);
+  return typeof v === "number" && Number.isSafeInteger(v) ? v : 0;
+};
 
 export class HomeMsgModel {
   /** Unread messages of the message centre. */

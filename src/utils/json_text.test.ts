@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readJson } from "../../local-cloud/json_reader";
-import { parseJsonKeepingKind, Real, real, signTextOf, toJsonText, toWire } from "./json_text";
+import { parseJsonKeepingKind, Real, real, signTextOf, toJsonText, toWire, withoutKinds } from "./json_text";
 
 describe("JSON writer", () => {
   it.each([
@@ -35,6 +35,21 @@ describe("JSON writer", () => {
     expect(JSON.stringify({ p: real(100) })).toBe('{"p":100}');
     expect(+real(2.5) * 2).toBe(5);
     expect(String(real(3))).toBe("3.0");
+  });
+});
+
+describe("plain JSON from a value with kinds", () => {
+  it("turns every real back into its number, copying only what leads to one", () => {
+    const plain = { n: 1, list: [1, 2] };
+    const value = parseJsonKeepingKind('{"__proto__":{"p":1.0},"a":{"b":[0,{"c":2.0}]}}') as Record<string, unknown>;
+    value.plain = plain;
+    const out = withoutKinds(value) as Record<string, unknown>;
+    expect(JSON.stringify(out)).toBe('{"__proto__":{"p":1},"a":{"b":[0,{"c":2}]},"plain":{"n":1,"list":[1,2]}}');
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(out.plain).toBe(plain);
+    // The value read keeps its kinds.
+    expect(((value.a as { b: unknown[] }).b[1] as Record<string, unknown>).c).toBeInstanceOf(Real);
+    expect(withoutKinds(plain)).toBe(plain);
   });
 });
 

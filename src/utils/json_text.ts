@@ -23,19 +23,35 @@ export class Real {
   }
 }
 
-/** The value with every `Real` turned back into its number, for readers that want plain JSON. */
+/**
+ * The value with every `Real` turned back into its number, for readers that want plain JSON.
+ * Only the lists and maps on the way to a `Real` are copied; the rest is shared, so readers
+ * must not change what they get.
+ */
 export function withoutKinds(value: unknown): unknown {
   if (value instanceof Real) return value.value;
-  if (Array.isArray(value)) return value.map(withoutKinds);
-  if (value !== null && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      // Keys such as "__proto__" stay plain data.
-      Object.defineProperty(out, k, { value: withoutKinds(v), enumerable: true, writable: true, configurable: true });
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const x: unknown = value[i];
+      const r = withoutKinds(x);
+      if (r === x) continue;
+      out ??= value.slice();
+      out[i] = r;
     }
-    return out;
+    return out ?? value;
   }
-  return value;
+  let out: Record<string, unknown> | undefined;
+  for (const k of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[k];
+    const r = withoutKinds(v);
+    if (r === v) continue;
+    // The spread copies every key as an own data key, so even "__proto__" is set as plain data.
+    out ??= { ...value };
+    out[k] = r;
+  }
+  return out ?? value;
 }
 
 /** Marks a body value as a real. */
@@ -252,7 +268,7 @@ export function parseJsonKeepingKind(text: string, maxDepth = Infinity): unknown
  */
 export function keepNumberKinds(value: unknown, text: string, maxDepth = Infinity): unknown {
   try {
-    return new KindWalk(text, maxDepth, text.includes("\\")).value(value);
+    return new KindWalk(text, maxDepth).value(value);
   } catch (e) {
     if (e !== OUT_OF_STEP) throw e;
   }
@@ -267,6 +283,11 @@ export function keepNumberKinds(value: unknown, text: string, maxDepth = Infinit
 
 const OUT_OF_STEP = new Error("parsed value out of step with its text");
 
+const nextBackslash = (s: string, from: number): number => {
+  const i = s.indexOf("\\", from);
+  return i === -1 ? Infinity : i;
+};
+
 /**
  * Walks a value JSON.parse has read alongside its text, which is therefore valid JSON: numbers
  * are read from the text, strings skipped by their length. A map's keys follow its text unless
@@ -277,11 +298,14 @@ const OUT_OF_STEP = new Error("parsed value out of step with its text");
 class KindWalk {
   private pos = 0;
   private depth = 0;
+  /** The first backslash at or after pos, Infinity when there is none. */
+  private escape: number;
   constructor(
     private readonly s: string,
     private readonly maxDepth: number,
-    private readonly escapes: boolean,
-  ) {}
+  ) {
+    this.escape = nextBackslash(s, 0);
+  }
 
   /** The character at pos, past any blanks. */
   private next(): number {
@@ -299,16 +323,18 @@ class KindWalk {
     this.pos++;
   }
 
-  /** Past the string at pos: by its length, unless the text has escapes. */
+  /** Past the string at pos: by its length, unless the next backslash lies within it. */
   private skipText(length: number): void {
     const s = this.s;
-    if (this.escapes) {
+    const end = this.pos + 1 + length;
+    if (this.escape < end) {
+      // Backslashes occur in strings only: this one's text is longer than its value.
       let p = this.pos + 1;
       for (let c = s.charCodeAt(p); c !== 34; c = s.charCodeAt(p)) p += c === 92 ? 2 : 1;
       this.pos = p + 1;
+      this.escape = nextBackslash(s, this.pos);
       return;
     }
-    const end = this.pos + 1 + length;
     if (s.charCodeAt(end) !== 34) throw OUT_OF_STEP;
     this.pos = end + 1;
   }

@@ -8,7 +8,6 @@ import { HomeMsgModel } from "../../model/home_msg_model";
 import { RequestBodyModel } from "../../model/request_body";
 import { MQTTController } from "../../states/mqtt_state";
 import { HttpsUtils } from "../../utils/https_utils";
-import { withoutKinds } from "../../utils/json_text";
 import { Utils } from "../../utils/utils";
 import { RefreshController } from "../../common/refresh_controller";
 import { CommonController } from "../common/common_controller";
@@ -154,7 +153,7 @@ export class HomeController extends CommonController {
       }
     }
     this.mqttController.devices = next;
-    const counters = HomeMsgModel.fromJson(withoutKinds(body));
+    const counters = HomeMsgModel.fromJson(body);
     this.homeMsg.value = counters;
     this.unreadCount.value = counters.noReadMsgCount;
     this.sharedToMeCount.value = counters.sharMeDeviceCount;
