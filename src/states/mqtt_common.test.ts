@@ -227,7 +227,7 @@ describe("subscribing", () => {
     await until(() => d.reachable);
   });
 
-  it("retries every 5 s while not connected, with one pending retry however often it is asked", async () => {
+  it("retries every 5 s while not connected, with one pending retry however often it is asked, and at once when connected", async () => {
     const mqtt = makeController();
     const d = register(mqtt);
     const { seen } = await watch([d.serverTopic]);
@@ -238,12 +238,13 @@ describe("subscribing", () => {
     for (let i = 0; i < 5; i++) vi.advanceTimersByTime(5000);
     expect(vi.getTimerCount()).toBe(1);
 
-    await mqtt.connectOfficeServer(account());
-    // The retry reads the list afresh.
+    // The retry reads the list afresh, and the link coming up does not wait for its timer.
     mqtt.topics = [`user/${user.uid}/client`, d.serverTopic];
-    vi.advanceTimersByTime(5000);
+    await mqtt.connectOfficeServer(account());
     await until(() => seen.length === 1);
     expect(seen[0]).toMatchObject({ topic: d.serverTopic, text: '{"c":"M"}' });
+    vi.advanceTimersByTime(5000);
+    expect(d.reachable).toBe(true);
   });
 
   it("unsubscribes a topic and drops it from the list", async () => {

@@ -3,7 +3,7 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { Controller, obs } from "../platform/state";
-import { clock } from "../platform/time";
+import { clock, type TimerHandle } from "../platform/time";
 import { createMqttClient, type IClientOptions, type MqttClient } from "../platform/net/mqtt_transport";
 import type { DeviceModel } from "../model/device";
 import type { UserInfoModel } from "../model/user_info";
@@ -93,6 +93,7 @@ export class MQTTClass extends Controller {
   // older client that is still closing are ignored.
   private live: MqttClient | null = null;
   private retryPending = false;
+  private retryTimer: TimerHandle | null = null;
   // Bumped by every stop, so a connection begun before it is not completed after it.
   private stops = 0;
   private willTopic = willTopicFor(0);
@@ -236,6 +237,8 @@ export class MQTTClass extends Controller {
     this.setMqttConnectState(1);
     this.mqttSubListen(client);
     this.clients.set(key, client);
+    // A list that came in while the link was still being made need not wait for the next retry.
+    if (this.retryPending) this.retrySubscribe();
     return client;
   }
 
@@ -332,10 +335,14 @@ export class MQTTClass extends Controller {
     // One pending retry serves every caller: it reads `topics` afresh when it fires.
     if (this.retryPending || this.isClosed) return;
     this.retryPending = true;
-    clock.setTimeout(() => {
-      this.retryPending = false;
-      if (!this.isClosed) void this.officeSubscribeTopic();
-    }, SUBSCRIBE_RETRY_MS);
+    this.retryTimer = clock.setTimeout(() => this.retrySubscribe(), SUBSCRIBE_RETRY_MS);
+  }
+
+  private retrySubscribe(): void {
+    clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryPending = false;
+    if (!this.isClosed) void this.officeSubscribeTopic();
   }
 
   /** Subscribes each topic and leaves the retained state request {"c":"M"} on it. */

@@ -169,7 +169,8 @@ describe("CacheUtils", () => {
     const writes = [1, 2, 3, 4, 5].map((n) =>
       cache.write(CacheKeys.userInfo, { ...userInfo, uid: n }),
     );
-    void cache.remove(CacheKeys.deviceList);
+    // Another key's change between them; it lands before the file is read again.
+    writes.push(cache.remove(CacheKeys.deviceList));
     await Promise.all(writes);
     const again = await CacheUtils.open(new JsonFileBackend(file), { secretBox: box });
     expect(again.read<{ uid: number }>(CacheKeys.userInfo)?.uid).toBe(5);
