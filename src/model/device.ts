@@ -1,12 +1,9 @@
 // One bound device: read from the cloud's device list, then kept up to date in place by the
 // MQTT dispatcher. Every holder (registry, tiles, pages) shares the same instance.
-import { withoutKinds } from "../utils/json_text";
+import { withoutKinds, isMap } from "../utils/json_text";
 import { withoutBidiControls } from "../utils/text_util";
 
 type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
  * Reads one device-list item, noting every key that holds another JSON type than the list

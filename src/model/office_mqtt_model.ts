@@ -1,11 +1,8 @@
 // One incoming MQTT message: its type "t" and the whole decoded object.
-import { keepNumberKinds, nestsWithin } from "../utils/json_text";
+import { keepNumberKinds, nestsWithin, isMap } from "../utils/json_text";
 
 /** Deeper nesting than any report carries; such text is treated as malformed. */
 export const MAX_MESSAGE_DEPTH = 64;
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class OfficeMQTTModel {
   constructor(

@@ -2,10 +2,9 @@
 // "auth" part), never this model's form.
 
 import { withoutBidiControls } from "../utils/text_util";
+import { isMap } from "../utils/json_text";
 
 type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** A text entry; numbers are written out, anything else keeps the zero value. */
 function text(map: JsonMap, key: string): string {

@@ -209,7 +209,8 @@ export class JsonFields {
   }
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
+/** A JSON map: an object that is no list. */
+export const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Reads a reply map with `read`; null when the value is no map or the map is malformed. */

@@ -12,6 +12,7 @@ import { Utils } from "../../utils/utils";
 import { RefreshController } from "../../common/refresh_controller";
 import { CommonController } from "../common/common_controller";
 import { UserController } from "../user/user_controller";
+import { isMap } from "../../utils/json_text";
 
 export const DEVICE_LIST_KEY = "deviceList";
 
@@ -23,9 +24,6 @@ export const DEVICE_ROUTES: Readonly<Record<string, string>> = {
   POWER_SWITCH: "/sensor/outlet",
   LED_SWITCH: "/sensor/switch",
 };
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class HomeController extends CommonController {
   readonly userController: UserController = Get.find(UserController, "UserController");

@@ -18,6 +18,7 @@ import { push, type PushClient } from "../../platform/push";
 import { permissions, type AppPermission } from "../../platform/device/permissions";
 import { modals } from "../../platform/overlay/modal";
 import { imagePicker as platformImagePicker } from "../../platform/device/image_picker";
+import { isMap } from "../../utils/json_text";
 
 export type SignType = "signin" | "signup" | "recover";
 
@@ -26,7 +27,6 @@ export interface ImagePicker {
   /** The picked image's bytes; null when nothing was picked. Rejects when picking or reading fails. */
   pick(source: "camera" | "gallery"): Promise<Uint8Array | null>;
 }
-
 
 /** Screen-update ids this controller sends. */
 export const UserUpdateIds = {
@@ -46,7 +46,6 @@ const USER_IDS = [
 ];
 
 type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** A sign-in reply's user map, when it carries all that a session needs: uid, token and broker login. */
 function sessionMap(body: unknown): JsonMap | null {

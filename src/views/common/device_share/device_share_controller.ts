@@ -7,11 +7,9 @@ import { obs } from "../../../platform/state";
 import { clock } from "../../../platform/time";
 import { CacheKeys, type Json } from "../../../utils/cache_utils";
 import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
-import { readJsonList } from "../../../utils/json_text";
+import { readJsonList, isMap } from "../../../utils/json_text";
 import { Utils } from "../../../utils/utils";
 import { REFRESH_END_DELAY_MS, SensorController } from "../../home/sensor/sensor_controller";
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const parseList = (v: unknown): DeviceSharelistModel[] => readJsonList(v, DeviceSharelistModel.fromJson);
 

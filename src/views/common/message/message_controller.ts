@@ -4,13 +4,11 @@ import { PagedList } from "../../../common/paged_list";
 import { RefreshController, type ListDirection } from "../../../common/refresh_controller";
 import { RequestBodyModel } from "../../../model/request_body";
 import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
-import { readJsonList } from "../../../utils/json_text";
+import { readJsonList, isMap } from "../../../utils/json_text";
 import { SensorController } from "../../home/sensor/sensor_controller";
 import { MessageModel } from "./message_model";
 
 export const MESSAGE_LIST_ID = "gbMessageList";
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class MessageController extends SensorController {
   readonly refreshController = new RefreshController({ controlFinishRefresh: true, controlFinishLoad: true });

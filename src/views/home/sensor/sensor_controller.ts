@@ -11,7 +11,7 @@ import { RequestBodyModel } from "../../../model/request_body";
 import { MQTTController } from "../../../states/mqtt_state";
 import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
 import { postWithLoadingToast } from "../../../utils/loading_post";
-import { withoutKinds } from "../../../utils/json_text";
+import { withoutKinds, isMap } from "../../../utils/json_text";
 import { Utils } from "../../../utils/utils";
 import { CommonController } from "../../common/common_controller";
 import { UserController } from "../../user/user_controller";
@@ -28,9 +28,6 @@ export const MAX_NAME_BYTES = 32;
 export const REFRESH_END_DELAY_MS = 200;
 /** A reading that devices and PC clients send when they have none. */
 export const NO_READING = -99;
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Wi-Fi level 1..4 from an RSSI in dBm. */
 export function rssiPerToThree(rssi: number): number {

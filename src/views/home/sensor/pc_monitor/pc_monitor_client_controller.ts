@@ -6,11 +6,10 @@ import { RequestBodyModel } from "../../../../model/request_body";
 import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
 import { postWithLoadingToast } from "../../../../utils/loading_post";
 import { SensorController } from "../sensor_controller";
+import { isMap } from "../../../../utils/json_text";
 
 /** The page leaves its loading animation this long after the check's reply. */
 export const LOADED_DELAY_MS = 1000;
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class PcMonitorClientController extends SensorController {
   readonly loaded = obs(false);

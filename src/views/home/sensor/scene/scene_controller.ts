@@ -22,6 +22,7 @@ import {
   weekdayName,
   type SceneForm,
 } from "./scene_cron";
+import { isMap } from "../../../../utils/json_text";
 
 export type { SceneRecord } from "./pcsw_scene_model";
 
@@ -56,8 +57,6 @@ export interface SceneController {
   cancelScene(jobId: number, on: boolean): Promise<number>;
   deleteScene(jobId: number): Promise<number>;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const allWeekdays = (): Record<number, boolean> => ({ 0: true, 1: true, 2: true, 3: true, 4: true, 5: true, 6: true });
 

@@ -6,8 +6,7 @@ import { obs, type PageStatus } from "../../../../platform/state";
 import { CacheKeys, type Json } from "../../../../utils/cache_utils";
 import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
 import { SensorController } from "../../sensor/sensor_controller";
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+import { isMap } from "../../../../utils/json_text";
 
 /** Grid columns for a screen width: wide screens get big cells; never fewer than 4. */
 export function iconColumns(width: number): number {

@@ -15,6 +15,7 @@ import { HttpsUtils, type ApiResult, type PostOptions } from "../../../../utils/
 import { Utils } from "../../../../utils/utils";
 import { SensorController } from "../../sensor/sensor_controller";
 import { storedCategories } from "../product/product_controller";
+import { isMap } from "../../../../utils/json_text";
 
 export const STEP3_ROUTE = "/add_device/step3";
 export const STEP4_ROUTE = "/add_device/step4";
@@ -34,8 +35,6 @@ export const STEP_ROWS = ["检查设备AP", "发送配网信息", "设备正在�
 // A device that never answers must not hold the step loop for ever: the worker-path requests of
 // the loop give up after the direct path's time and the step runs again on a later tick.
 const LOOP_REQUEST: PostOptions = { thread: true, workerTimeoutMs: DIRECT_TIMEOUT_MS };
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** SSIDs strongest first, each once (its strongest sighting); malformed entries are left out. */
 export function strongestFirst(entries: unknown[]): string[] {

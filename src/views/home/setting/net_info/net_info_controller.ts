@@ -9,6 +9,7 @@ import { CacheKeys, type Json } from "../../../../utils/cache_utils";
 import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
 import { Utils } from "../../../../utils/utils";
 import { SensorController, rssiPerToThree } from "../../sensor/sensor_controller";
+import { isMap } from "../../../../utils/json_text";
 
 /** Signal strength in percent from an RSSI in dBm: 2 x (rssi + 100), within 0..100. */
 export function signalPercent(rssi: number): number {
@@ -26,8 +27,6 @@ export const OWNER_COMMANDS: ReadonlySet<string> = new Set(["RT", "R"]);
 
 /** The console keeps this many of the device's last messages. */
 export const CONSOLE_LINES = 11;
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export interface LiveNet {
   ssid: string;

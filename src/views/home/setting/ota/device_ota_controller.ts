@@ -8,7 +8,7 @@ import { obs, type PageStatus } from "../../../../platform/state";
 import { clock, type TimerHandle } from "../../../../platform/time";
 import { DatesUtils } from "../../../../utils/date_utils";
 import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
-import { readJsonList } from "../../../../utils/json_text";
+import { readJsonList, isMap } from "../../../../utils/json_text";
 import { Utils } from "../../../../utils/utils";
 import { PageSensorController } from "../../sensor/page_sensor_controller";
 import { DeviceOTAHistoryModel } from "./device_ota_history_model";
@@ -18,8 +18,6 @@ export const ESTIMATED_UPDATE_S = 60;
 export const PROGRESS_TICK_MS = 1000;
 /** The firmware page's refresh indicator ends this long after the reply. */
 export const REFRESH_END_MS = 300;
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 async function post(request: RequestBodyModel): Promise<ApiResult | null> {
   try {

@@ -5,13 +5,11 @@ import { PagedList } from "../../../../common/paged_list";
 import { RefreshController, type ListDirection } from "../../../../common/refresh_controller";
 import { RequestBodyModel } from "../../../../model/request_body";
 import { HttpsUtils } from "../../../../utils/https_utils";
-import { readJsonList } from "../../../../utils/json_text";
+import { readJsonList, isMap } from "../../../../utils/json_text";
 import { SensorController } from "../../sensor/sensor_controller";
 import { PowerLogModel } from "./power_log_model";
 
 export const LOG_LIST_PAGE_ID = "gbLogListPage";
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class PowerLogController extends SensorController {
   readonly refreshController = new RefreshController({ controlFinishRefresh: true, controlFinishLoad: true });
