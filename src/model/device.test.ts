@@ -20,11 +20,13 @@ const full = {
 
 describe("DeviceModel.fromJson", () => {
   it("keeps the numbers' kinds of an item read with them in its settings only", () => {
-    const item = parseJsonKeepingKind('{"id":7,"token":"t","lastMsg":{"t":"M","tp":38.5},"settings":{"devicePower":100.0,"powerPrice":0.5,"n":2}}');
+    const item = parseJsonKeepingKind(
+      '{"id":7,"token":"t","share":1.0,"onStatus":1.0,"lastMsg":{"t":"M","tp":38.0},"settings":{"devicePower":100.0,"powerPrice":0.5,"n":2}}',
+    );
     const d = DeviceModel.parse(item)!;
     expect(d.settings).toEqual({ devicePower: real(100), powerPrice: 0.5, n: 2 });
-    expect(d.lastMsg).toEqual({ t: "M", tp: 38.5 });
-    expect(d.id).toBe(7);
+    expect(d.lastMsg).toEqual({ t: "M", tp: 38 });
+    expect(d).toMatchObject({ id: 7, share: 1, online: true });
   });
 
   it("reads a full item with its derived fields", () => {

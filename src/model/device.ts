@@ -14,13 +14,18 @@ class ItemReader {
 
   constructor(private readonly item: JsonMap) {}
 
+  /** A key's value as plain JSON: an item read with its numbers' kinds may hold `Real`s. */
+  private value(key: string): unknown {
+    return withoutKinds(this.item[key]);
+  }
+
   private has(key: string): boolean {
     return this.item[key] !== undefined && this.item[key] !== null;
   }
 
   text(key: string, fallback = ""): string {
     if (!this.has(key)) return fallback;
-    const v = this.item[key];
+    const v = this.value(key);
     if (typeof v === "string") return v;
     this.malformed = true;
     return fallback;
@@ -28,7 +33,7 @@ class ItemReader {
 
   int(key: string): number {
     if (!this.has(key)) return 0;
-    const v = this.item[key];
+    const v = this.value(key);
     if (typeof v === "number" && Number.isSafeInteger(v)) return v;
     this.malformed = true;
     return 0;
@@ -36,7 +41,7 @@ class ItemReader {
 
   bool(key: string): boolean {
     if (!this.has(key)) return false;
-    const v = this.item[key];
+    const v = this.value(key);
     if (typeof v === "boolean") return v;
     this.malformed = true;
     return false;
@@ -44,7 +49,7 @@ class ItemReader {
 
   map(key: string): JsonMap {
     if (!this.has(key)) return {};
-    const v = this.item[key];
+    const v = this.value(key);
     if (isMap(v)) return { ...v };
     this.malformed = true;
     return {};
@@ -53,7 +58,7 @@ class ItemReader {
   /** "lastMsg": a map, or the JSON text of one; "" gives {}. */
   lastMsg(): JsonMap {
     if (!this.has("lastMsg")) return {};
-    const v = this.item["lastMsg"];
+    const v = this.value("lastMsg");
     if (isMap(v)) return { ...v };
     if (v === "") return {};
     if (typeof v === "string") {
@@ -69,7 +74,7 @@ class ItemReader {
   }
 
   get(key: string): unknown {
-    return this.item[key];
+    return this.value(key);
   }
 }
 
@@ -122,7 +127,7 @@ export class DeviceModel {
     }
     // An item read with its numbers' kinds kept (`Real`s) keeps them in "settings" only, which
     // the app writes back as it found them; every other key is read as plain JSON.
-    const r = new ItemReader(withoutKinds(item) as JsonMap);
+    const r = new ItemReader(item);
     d.id = r.int("id");
     d.productName = r.text("productName");
     d.myIcon = r.text("myIcon", "logo");
