@@ -47,9 +47,10 @@ class ItemReader {
     return false;
   }
 
-  map(key: string): JsonMap {
+  /** A map, copied as it was read: its numbers keep their kinds (`Real`s stay). */
+  keptMap(key: string): JsonMap {
     if (!this.has(key)) return {};
-    const v = this.value(key);
+    const v = this.item[key];
     if (isMap(v)) return { ...v };
     this.malformed = true;
     return {};
@@ -151,8 +152,7 @@ export class DeviceModel {
     d.clientId = `${d.productName}_${d.chipId}`;
     d.share = r.int("share");
     d.fu = r.bool("fu");
-    d.settings = r.map("settings");
-    if (isMap(item.settings)) d.settings = { ...item.settings };
+    d.settings = r.keptMap("settings");
     return { device: d, malformed: r.malformed };
   }
 }
