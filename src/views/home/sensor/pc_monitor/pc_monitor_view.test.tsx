@@ -6,6 +6,7 @@ import { modals } from "../../../../platform/overlay/modal";
 import { router } from "../../../../platform/router";
 import { Get } from "../../../../platform/state";
 import { DeviceModel } from "../../../../model/device";
+import { MQTTController } from "../../../../states/mqtt_state";
 import { deviceModel, openPage } from "../../../../test_support/page_test_kit";
 import { PcMonitorClientController } from "./pc_monitor_client_controller";
 import { PcMonitorClientView } from "./pc_monitor_client_view";
@@ -270,6 +271,24 @@ describe("home tile", () => {
     expect(screen.getByTestId("pc-disk-line").textContent).toBe("HDD 466 GB");
     expect(screen.getByTestId("pc-disk-bar").style.width).toBe("48%");
     expect(screen.getByTestId("pc-disk-warning")).toBeTruthy();
+  });
+
+  it("keeps the last summary while screenshots and other messages arrive", () => {
+    const mqtt = new MQTTController();
+    const d = monitor();
+    mqtt.devices = new Map([[d.token, d]]);
+    const send = (msg: Record<string, unknown>) => expect(mqtt.dispatch(d.serverTopic, wire(JSON.stringify(msg)))).toBe(true);
+    const rings = () => ["CPU", "RAM"].map((name) => screen.getByRole("meter", { name }).getAttribute("aria-valuenow"));
+    send({ t: "PC2M", CPU: [60, 50], RAM: [65, 16, 6], HDD: [48, 476940, 120000, 35, 0] });
+    const { rerender } = render(<SensorPcMonitorHomeBlock device={d} scale={1} />);
+    expect(rings()).toEqual(["0.6", "0.65"]);
+    send({ t: "PCSCR", img: PNG });
+    rerender(<SensorPcMonitorHomeBlock device={d} scale={1} />);
+    expect(rings()).toEqual(["0.6", "0.65"]);
+    expect(screen.getByTestId("pc-disk-line").textContent).toBe("HDD 466 GB");
+    send({ t: "PC2M", CPU: [20, 50], RAM: [30, 16, 6], HDD: [48, 476940, 120000, 35, 0] });
+    rerender(<SensorPcMonitorHomeBlock device={d} scale={1} />);
+    expect(rings()).toEqual(["0.2", "0.3"]);
   });
 
   it.each([
