@@ -189,6 +189,20 @@ describe("detail page", () => {
     expect(rows()[0].textContent).toContain("AC charger watts: 0 W");
   });
 
+  it.each([
+    // charge as written, value shown, bar fill
+    ["45", "45%", "0.45"],
+    ["45.0", "45.0%", "0.45"],
+    ["45.5", "45.5%", "0.455"],
+    ["1e2", "100.0%", "1"],
+  ])("fills the battery bar for a charge written %s", async (charge, shown, fill) => {
+    const { send } = openDetail("batt");
+    send(`{"t":"PC2M","Battery":[{"stateOfcharge":${charge}}]}`);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(within(rows()[0]).getByTestId("pc-detail-value").textContent).toBe(shown);
+    expect(within(rows()[0]).getByRole("meter").getAttribute("aria-valuenow")).toBe(fill);
+  });
+
   it("shows the mainboard as / until its detail comes, then its fans coloured by speed", async () => {
     const { send } = openDetail("mbd");
     send('{"t":"PC2M","MBD":[41]}');
