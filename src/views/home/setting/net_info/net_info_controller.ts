@@ -35,6 +35,16 @@ export interface LiveNet {
   mac: string;
 }
 
+/** The Wi-Fi name and addresses a device's "N" answer gives; a key it lacks is left out. */
+export function readNetAnswer(msg: Record<string, unknown>): Partial<LiveNet> {
+  const out: Partial<LiveNet> = {};
+  if (msg.t !== "N") return out;
+  if (typeof msg.s === "string") out.ssid = withoutBidiControls(msg.s);
+  if (typeof msg.i === "string") out.lanIp = msg.i;
+  if (typeof msg.m === "string") out.mac = msg.m;
+  return out;
+}
+
 export class NetInfoController extends SensorController {
   readonly cacheKey = "deviceNet_";
   readonly netData = obs(new DeviceNetModel());
@@ -119,11 +129,7 @@ export class NetInfoController extends SensorController {
     const r = msg.r;
     if ((msg.t === "N" || msg.t === "M") && typeof r === "number" && Number.isFinite(r)) d.rssi = r;
     // The answer's values outlive the message: the next report is mostly an "M" without them.
-    if (msg.t === "N") {
-      if (typeof msg.s === "string") this.answered.ssid = withoutBidiControls(msg.s);
-      if (typeof msg.i === "string") this.answered.lanIp = msg.i;
-      if (typeof msg.m === "string") this.answered.mac = msg.m;
-    }
+    Object.assign(this.answered, readNetAnswer(msg));
     return { ssid: n.ssid, lanIp: n.lanIp, mac: n.mac, ...this.answered };
   }
 
