@@ -102,6 +102,8 @@ export class DeviceModel {
   fu = false;
   settings: Record<string, unknown> = {};
   flowMsg: Record<string, unknown> = {};
+  /** The last state report ("M", or a PC client's "PC2M"): screenshots and answers leave it. */
+  lastReport: Record<string, unknown> = {};
   lastUpdate = 0;
   reachable = false;
 

@@ -1,4 +1,5 @@
 import { readJsonMap } from "../utils/json_text";
+import { withoutBidiControls } from "../utils/text_util";
 
 /** A device's network information. */
 export class DeviceNetModel {
@@ -13,7 +14,7 @@ export class DeviceNetModel {
       const m = new DeviceNetModel();
       m.id = f.int("id", 0);
       f.text("clientId");
-      m.ssid = f.text("ssid", "");
+      m.ssid = withoutBidiControls(f.text("ssid", ""));
       f.int("rssi");
       f.text("gatewayIP");
       m.mac = f.text("mac", "");

@@ -128,6 +128,7 @@ export class MQTTController extends MQTTClass {
     if (t === "ST") device.ledOn = msg.bls === 1;
 
     device.flowMsg = msg;
+    if (t === "M" || t === "PC2M") device.lastReport = msg;
     device.lastUpdate = clock.now();
     this.setMqttConnectState(1);
     this.updateOne(updateId);

@@ -4,6 +4,13 @@ import { DeviceModel } from "../model/device";
 import { DeviceSharelistModel } from "../model/device_sharelist_model";
 import { UserInfoModel } from "../model/user_info";
 import { MQTTController } from "../states/mqtt_state";
+import { DeviceNetModel } from "../model/device_net";
+import { FeedbackModel } from "../views/common/feedback/feedback_model";
+import { MessageModel } from "../views/common/message/message_model";
+import { strongestFirst } from "../views/home/setting/net_config/net_config_controller";
+import { readNetAnswer } from "../views/home/setting/net_info/net_info_controller";
+import { readClientCheck } from "../views/home/sensor/pc_monitor/pc_monitor_client_controller";
+import { parseBattItems, parseCpuItems, parseGpuItems, parseHddItems, parseMbdInfo, parseNetworkItems } from "../views/home/sensor/pc_monitor/pc_monitor_model";
 
 describe("TextUtil.hideNumber", () => {
   it.each([
@@ -37,5 +44,23 @@ describe("names from outside", () => {
     mqtt.devices = new Map([["t", d]]);
     mqtt.dispatch("hx/p/t/server", new TextEncoder().encode(JSON.stringify({ t: "SDN", deviceName: evil })));
     expect(d.deviceName).toBe("evil.exe");
+  });
+
+  it.each<[string, () => unknown]>([
+    ["a message title", () => MessageModel.fromJson({ id: 1, title: evil, content: "c" })!.title],
+    ["a feedback reply", () => FeedbackModel.fromJson({ id: 1, text: "t", reply: evil })!.reply],
+    ["a Wi-Fi network nearby", () => strongestFirst([{ s: evil, r: -40 }])],
+    ["the network record's Wi-Fi name", () => DeviceNetModel.fromJson({ id: 1, ssid: evil })!.ssid],
+    ["the device's network answer", () => readNetAnswer({ t: "N", s: evil, i: "192.168.1.2", m: "A4" }).ssid],
+    ["the PC client's version", () => readClientCheck({ bind: true, pcVersion: "\u202E2.1.0" }).version],
+    ["a processor's name", () => parseCpuItems([{ Name: evil, Kernel: { Kernel: evil } }])!.map((e) => [e.Name, e.Kernel])],
+    ["a graphics card's name", () => parseGpuItems([{ Name: evil }])![0].Name],
+    ["a disk's label, letter, name and health", () => parseHddItems([{ Label: evil, Letter: "\u202EC", Name: evil, Health: evil }])!.map((e) => [e.Label, e.Name, e.Health])],
+    ["a network adapter's name", () => parseNetworkItems([{ Name: evil }])![0].Name],
+    ["a battery's health", () => parseBattItems([{ health: evil }])![0].health],
+    ["the mainboard's name", () => parseMbdInfo({ MBD: [{ Name: evil }] })!.name],
+  ])("%s reaches the screen without bidirectional controls", (_, shown) => {
+    expect(JSON.stringify(shown())).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+    expect(JSON.stringify(shown())).toMatch(/evil\.exe|2\.1\.0/);
   });
 });

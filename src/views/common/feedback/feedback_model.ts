@@ -1,4 +1,5 @@
 import { readJsonMap } from "../../../utils/json_text";
+import { withoutBidiControls } from "../../../utils/text_util";
 
 /** One entry of the feedback history: what the user wrote and the maker's answer. */
 export class FeedbackModel {
@@ -13,7 +14,7 @@ export class FeedbackModel {
       const m = new FeedbackModel();
       m.id = f.int("id");
       m.text = f.text("text");
-      m.reply = f.text("reply");
+      m.reply = withoutBidiControls(f.text("reply"));
       return m;
     });
   }

@@ -1,4 +1,5 @@
 import { readJsonMap, toJsonText } from "../../../utils/json_text";
+import { withoutBidiControls } from "../../../utils/text_util";
 
 /** One message of the message centre; its content is Markdown. */
 export class MessageModel {
@@ -17,7 +18,7 @@ export class MessageModel {
     return readJsonMap(json, (f) => {
       const m = new MessageModel();
       m.id = f.int("id");
-      m.title = f.text("title");
+      m.title = withoutBidiControls(f.text("title"));
       m.content = f.text("content");
       m.createTime = f.int("createTime");
       m.isRead = f.int("isRead");

@@ -7,9 +7,15 @@ import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
 import { postWithLoadingToast } from "../../../../utils/loading_post";
 import { SensorController } from "../sensor_controller";
 import { isMap } from "../../../../utils/json_text";
+import { withoutBidiControls } from "../../../../utils/text_util";
 
 /** The page leaves its loading animation this long after the check's reply. */
 export const LOADED_DELAY_MS = 1000;
+
+/** The binding check's body: whether a client is bound, and its version ("" when not given). */
+export function readClientCheck(body: Record<string, unknown>): { bound: boolean; version: string } {
+  return { bound: body.bind === true, version: typeof body.pcVersion === "string" ? withoutBidiControls(body.pcVersion) : "" };
+}
 
 export class PcMonitorClientController extends SensorController {
   readonly loaded = obs(false);
@@ -33,8 +39,9 @@ export class PcMonitorClientController extends SensorController {
     }
     if (!result) return null;
     if (result.code === 200 && isMap(result.body)) {
-      this.bound.value = result.body.bind === true;
-      this.clientVersion.value = typeof result.body.pcVersion === "string" ? result.body.pcVersion : "";
+      const check = readClientCheck(result.body);
+      this.bound.value = check.bound;
+      this.clientVersion.value = check.version;
     }
     const timer = clock.setTimeout(() => {
       if (!this.isClosed) this.loaded.value = true;

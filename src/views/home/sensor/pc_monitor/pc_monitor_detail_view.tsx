@@ -14,7 +14,7 @@ import { ScreenUtils } from "../../../../utils/screen_utils";
 import { ORANGE_ACCENT, RED_ACCENT } from "../../widget/widget_rules";
 import pageStyles from "../../widget/device_page.module.css";
 import { PcMonitorController } from "./pc_monitor_controller";
-import { valueText, type DetailType, type PcMonitorDetailBlock, type PcMonitorModel } from "./pc_monitor_model";
+import { isNumber, numberOf, valueText, type DetailType, type PcMonitorDetailBlock, type PcMonitorModel } from "./pc_monitor_model";
 import styles from "./pc_monitor.module.css";
 
 type JsonMap = Record<string, unknown>;
@@ -26,7 +26,8 @@ const VIEW_SLOT = { cpu: "cpuView", gpu: "gpuView", hdd: "hddView", net: "netVie
 const joined = (v: unknown): string => (Array.isArray(v) ? v.join("") : "/");
 const text = (v: unknown): string => (typeof v === "string" ? v : valueText(v));
 const yesNo = (v: unknown): string => translate(v === true ? "是" : "否");
-const num = (v: unknown): number => (typeof v === "number" ? v : 0);
+/** A number of either kind (a charge of 45.0 arrives as a `Real`); anything else 0. */
+const num = (v: unknown): number => (isNumber(v) ? numberOf(v) : 0);
 
 const block = (fields: Partial<PcMonitorDetailBlock>): PcMonitorDetailBlock => ({
   hideValue: false,

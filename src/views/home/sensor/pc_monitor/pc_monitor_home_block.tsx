@@ -1,5 +1,5 @@
 // The PC monitor's tile content on the home grid: CPU and memory rings and the disk line, from
-// the device's last message.
+// the device's last report.
 import type { DeviceModel } from "../../../../model/device";
 import { translate } from "../../../../platform/i18n";
 import { NumberUtils } from "../../../../utils/number_utils";
@@ -91,7 +91,9 @@ export function SensorPcMonitorHomeBlock({ device, scale }: { device: DeviceMode
       </span>
     );
   }
-  const { cpu, ram, disk } = pcHomeLoads(device.flowMsg);
+  // A screenshot between two summaries changes nothing on the tile.
+  const msg = device.flowMsg;
+  const { cpu, ram, disk } = pcHomeLoads(msg.t === "M" || msg.t === "PC2M" ? msg : device.lastReport);
   if (!disk) return <SensorHomeLoadBlock scale={scale} />;
   return <PcMonitorHomeLoadBlock cpu={cpu} ram={ram} disk={disk} scale={scale} />;
 }

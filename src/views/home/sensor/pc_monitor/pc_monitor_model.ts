@@ -6,6 +6,7 @@ import type { DeviceModel } from "../../../../model/device";
 import { translate } from "../../../../platform/i18n";
 import { NumberUtils } from "../../../../utils/number_utils";
 import { Real } from "../../../../utils/json_text";
+import { withoutBidiControls } from "../../../../utils/text_util";
 import { isNotEmpty, NO_READING } from "../sensor_controller";
 
 type JsonMap = Record<string, unknown>;
@@ -218,10 +219,13 @@ function withLoad(out: JsonMap, entry: JsonMap): void {
   if (isNumber(load)) out.LoadPer = numberOf(load) / 100;
 }
 
+/** A text the client wrote (a component's name, for one), as shown: without bidirectional controls. */
+const clientText = (v: unknown): string => (typeof v === "string" ? withoutBidiControls(v) : valueText(v));
+
 function texts(out: JsonMap, entry: JsonMap, keys: string[]): void {
   for (const key of keys) {
     const v = present(entry, key);
-    if (v !== undefined) out[key] = valueText(v);
+    if (v !== undefined) out[key] = clientText(v);
   }
 }
 
@@ -235,7 +239,7 @@ export function parseCpuItems(list: unknown): JsonMap[] | null {
     if (isMap(kernel)) {
       texts(out, kernel, ["Kernel", "Bitness"]);
     } else if (kernel !== undefined) {
-      out.Kernel = valueText(kernel);
+      out.Kernel = clientText(kernel);
     }
     // A top-level "Bitness" wins over the one inside "Kernel".
     texts(out, entry, ["Bitness", "Temp"]);
@@ -268,7 +272,8 @@ export function parseGpuItems(list: unknown): JsonMap[] | null {
   });
 }
 
-const nonEmptyText = (v: unknown): v is string => typeof v === "string" && v !== "";
+/** The client's text without bidirectional controls, or "" for anything else. */
+const cleanText = (v: unknown): string => (typeof v === "string" ? withoutBidiControls(v) : "");
 
 export function parseHddItems(list: unknown): JsonMap[] | null {
   const entries = detailList(list);
@@ -276,11 +281,12 @@ export function parseHddItems(list: unknown): JsonMap[] | null {
   return entries.map((entry) => {
     const out: JsonMap = { Name: "/", Label: "/", Format: "/", Health: "/", Temp: "/", Free: "/", Total: "/", Load: "/", LoadPer: 0.0, PHO: "/" };
     texts(out, entry, ["Name"]);
-    const label = nonEmptyText(entry.Label) ? entry.Label : translate("本地磁盘");
-    out.Label = nonEmptyText(entry.Letter) ? `${label} (${entry.Letter})` : label;
+    const label = cleanText(entry.Label) || translate("本地磁盘");
+    const letter = cleanText(entry.Letter);
+    out.Label = letter !== "" ? `${label} (${letter})` : label;
     for (const key of ["Format", "Health"]) {
       const v = present(entry, key);
-      if (v !== undefined) out[key] = v;
+      if (v !== undefined) out[key] = typeof v === "string" ? withoutBidiControls(v) : v;
     }
     texts(out, entry, ["Temp"]);
     const free = present(entry, "Free");
@@ -321,7 +327,10 @@ export function parseBattItems(list: unknown): JsonMap[] | null {
   if (!entries) return null;
   return entries.map((entry) => {
     const out: JsonMap = {};
-    for (const key of BATTERY_KEYS) if (entry[key] !== undefined) out[key] = entry[key];
+    for (const key of BATTERY_KEYS) {
+      const v = entry[key];
+      if (v !== undefined) out[key] = typeof v === "string" ? withoutBidiControls(v) : v;
+    }
     return out;
   });
 }
@@ -333,7 +342,7 @@ export function parseMbdInfo(report: JsonMap): MbdInfo | null {
   const first = entries[0];
   const info: MbdInfo = { name: "/", temp: "/", fan: [] };
   const name = present(first, "Name");
-  if (name !== undefined) info.name = valueText(name);
+  if (name !== undefined) info.name = clientText(name);
   const temp = present(first, "Temp");
   if (temp !== undefined) info.temp = valueText(temp);
   const fan = present(first, "Fan");

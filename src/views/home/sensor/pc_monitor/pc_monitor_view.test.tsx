@@ -6,6 +6,7 @@ import { modals } from "../../../../platform/overlay/modal";
 import { router } from "../../../../platform/router";
 import { Get } from "../../../../platform/state";
 import { DeviceModel } from "../../../../model/device";
+import { MQTTController } from "../../../../states/mqtt_state";
 import { deviceModel, openPage } from "../../../../test_support/page_test_kit";
 import { PcMonitorClientController } from "./pc_monitor_client_controller";
 import { PcMonitorClientView } from "./pc_monitor_client_view";
@@ -188,6 +189,20 @@ describe("detail page", () => {
     expect(rows()[0].textContent).toContain("AC charger watts: 0 W");
   });
 
+  it.each([
+    // charge as written, value shown, bar fill
+    ["45", "45%", "0.45"],
+    ["45.0", "45.0%", "0.45"],
+    ["45.5", "45.5%", "0.455"],
+    ["1e2", "100.0%", "1"],
+  ])("fills the battery bar for a charge written %s", async (charge, shown, fill) => {
+    const { send } = openDetail("batt");
+    send(`{"t":"PC2M","Battery":[{"stateOfcharge":${charge}}]}`);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(within(rows()[0]).getByTestId("pc-detail-value").textContent).toBe(shown);
+    expect(within(rows()[0]).getByRole("meter").getAttribute("aria-valuenow")).toBe(fill);
+  });
+
   it("shows the mainboard as / until its detail comes, then its fans coloured by speed", async () => {
     const { send } = openDetail("mbd");
     send('{"t":"PC2M","MBD":[41]}');
@@ -270,6 +285,24 @@ describe("home tile", () => {
     expect(screen.getByTestId("pc-disk-line").textContent).toBe("HDD 466 GB");
     expect(screen.getByTestId("pc-disk-bar").style.width).toBe("48%");
     expect(screen.getByTestId("pc-disk-warning")).toBeTruthy();
+  });
+
+  it("keeps the last summary while screenshots and other messages arrive", () => {
+    const mqtt = new MQTTController();
+    const d = monitor();
+    mqtt.devices = new Map([[d.token, d]]);
+    const send = (msg: Record<string, unknown>) => expect(mqtt.dispatch(d.serverTopic, wire(JSON.stringify(msg)))).toBe(true);
+    const rings = () => ["CPU", "RAM"].map((name) => screen.getByRole("meter", { name }).getAttribute("aria-valuenow"));
+    send({ t: "PC2M", CPU: [60, 50], RAM: [65, 16, 6], HDD: [48, 476940, 120000, 35, 0] });
+    const { rerender } = render(<SensorPcMonitorHomeBlock device={d} scale={1} />);
+    expect(rings()).toEqual(["0.6", "0.65"]);
+    send({ t: "PCSCR", img: PNG });
+    rerender(<SensorPcMonitorHomeBlock device={d} scale={1} />);
+    expect(rings()).toEqual(["0.6", "0.65"]);
+    expect(screen.getByTestId("pc-disk-line").textContent).toBe("HDD 466 GB");
+    send({ t: "PC2M", CPU: [20, 50], RAM: [30, 16, 6], HDD: [48, 476940, 120000, 35, 0] });
+    rerender(<SensorPcMonitorHomeBlock device={d} scale={1} />);
+    expect(rings()).toEqual(["0.2", "0.3"]);
   });
 
   it.each([

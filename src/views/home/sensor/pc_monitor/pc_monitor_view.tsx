@@ -72,10 +72,12 @@ interface Row {
   value: ReactNode;
 }
 
+// Each column starts from its own width and shares what is left, so a longer label ("Usage
+// Rate") takes room from short values instead of being cut at half the tile.
 function Columns({ rows, labelSize, wideValues = false }: { rows: Row[]; labelSize: number; wideValues?: boolean }) {
   return (
     <div className={styles.columns}>
-      <div className={styles.labels} style={{ flex: 1, fontSize: ScreenUtils.getHeight(labelSize) }}>
+      <div className={styles.labels} style={{ flex: "1 1 auto", fontSize: ScreenUtils.getHeight(labelSize) }}>
         {rows.map((r, i) => (
           <span key={i} className={styles.line}>
             {r.label}
@@ -83,7 +85,7 @@ function Columns({ rows, labelSize, wideValues = false }: { rows: Row[]; labelSi
         ))}
       </div>
       <div className={styles.splitter} />
-      <div className={styles.values} style={{ flex: wideValues ? 4 : 1 }}>
+      <div className={styles.values} style={{ flex: wideValues ? "4 1 auto" : "1 1 auto" }}>
         {rows.map((r, i) => (
           <span key={i} className={styles.line}>
             {r.value}

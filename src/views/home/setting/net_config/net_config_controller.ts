@@ -16,6 +16,7 @@ import { Utils } from "../../../../utils/utils";
 import { SensorController } from "../../sensor/sensor_controller";
 import { storedCategories } from "../product/product_controller";
 import { isMap } from "../../../../utils/json_text";
+import { withoutBidiControls } from "../../../../utils/text_util";
 
 export const STEP3_ROUTE = "/add_device/step3";
 export const STEP4_ROUTE = "/add_device/step4";
@@ -36,14 +37,17 @@ export const STEP_ROWS = ["检查设备AP", "发送配网信息", "设备正在�
 // the loop give up after the direct path's time and the step runs again on a later tick.
 const LOOP_REQUEST: PostOptions = { thread: true, workerTimeoutMs: DIRECT_TIMEOUT_MS };
 
-/** SSIDs strongest first, each once (its strongest sighting); malformed entries are left out. */
+/**
+ * SSIDs strongest first, each once (its strongest sighting); malformed entries are left out. Any
+ * access point nearby names itself: the names lose their bidirectional controls.
+ */
 export function strongestFirst(entries: unknown[]): string[] {
   const heard = entries.filter(
     (e): e is { s: string; r: number } => isMap(e) && typeof e.s === "string" && typeof e.r === "number",
   );
   // A stable sort keeps equally strong networks in the order the device listed them.
   const sorted = [...heard].sort((a, b) => b.r - a.r);
-  return [...new Set(sorted.map((e) => e.s))];
+  return [...new Set(sorted.map((e) => withoutBidiControls(e.s)))];
 }
 
 export interface WifiAccount {

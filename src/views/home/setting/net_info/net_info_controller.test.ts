@@ -104,6 +104,26 @@ describe("the device's live answer", () => {
     expect(store.read(key)).toMatchObject({ ssid: "Old" });
     Get.delete(NetInfoController, "NetInfoController");
   });
+
+  it("keeps the answer's name and addresses through later state reports, which move the signal only", async () => {
+    const d = kit.device("POWER_SWITCH");
+    await store.write(CacheKeys.deviceNet(d.id), { id: d.id, ssid: "Stored", mac: "00:00", lanIp: "0.0.0.0" });
+    const c = await openAnswered("POWER_SWITCH");
+    const answered = c.readLive();
+    expect(answered.ssid).toBe("Domivo-Home");
+    const sim = kit.cloud.simDevice(d.token)!;
+    const r = sim.state.r;
+    try {
+      sim.state.r = -81;
+      const report = await kit.report(d, () => c.action("M"));
+      expect(report).toMatchObject({ t: "M", r: -81 });
+      expect(c.readLive()).toEqual(answered);
+      expect(d.rssi).toBe(-81);
+    } finally {
+      sim.state.r = r;
+      Get.delete(NetInfoController, "NetInfoController");
+    }
+  });
 });
 
 describe("bare commands and the console", () => {

@@ -10,6 +10,7 @@ import { HttpsUtils, type ApiResult } from "../../../../utils/https_utils";
 import { Utils } from "../../../../utils/utils";
 import { SensorController, rssiPerToThree } from "../../sensor/sensor_controller";
 import { isMap } from "../../../../utils/json_text";
+import { withoutBidiControls } from "../../../../utils/text_util";
 
 /** Signal strength in percent from an RSSI in dBm: 2 x (rssi + 100), within 0..100. */
 export function signalPercent(rssi: number): number {
@@ -34,6 +35,16 @@ export interface LiveNet {
   mac: string;
 }
 
+/** The Wi-Fi name and addresses a device's "N" answer gives; a key it lacks is left out. */
+export function readNetAnswer(msg: Record<string, unknown>): Partial<LiveNet> {
+  const out: Partial<LiveNet> = {};
+  if (msg.t !== "N") return out;
+  if (typeof msg.s === "string") out.ssid = withoutBidiControls(msg.s);
+  if (typeof msg.i === "string") out.lanIp = msg.i;
+  if (typeof msg.m === "string") out.mac = msg.m;
+  return out;
+}
+
 export class NetInfoController extends SensorController {
   readonly cacheKey = "deviceNet_";
   readonly netData = obs(new DeviceNetModel());
@@ -41,6 +52,8 @@ export class NetInfoController extends SensorController {
   readonly consoleController = new TextEditingController();
   /** JSON texts of the device's last messages, oldest first. */
   readonly consoleLines: string[] = [];
+  /** What the device's last "N" answer said; shown over the record, never stored. */
+  private readonly answered: Partial<LiveNet> = {};
   private consoleSeen: Record<string, unknown> | null = null;
   private consoleOff: (() => void) | null = null;
 
@@ -106,22 +119,18 @@ export class NetInfoController extends SensorController {
   }
 
   /**
-   * The values the page shows: the device's own "N" report over the stored record. An "N" or
+   * The values the page shows: the device's last "N" answer over the stored record. An "N" or
    * "M" report's "r" becomes the device's signal reading.
    */
   readLive(): LiveNet {
     const d = this.dev;
     const n = this.netData.value;
-    const live: LiveNet = { ssid: n.ssid, lanIp: n.lanIp, mac: n.mac };
     const msg = d.flowMsg;
     const r = msg.r;
     if ((msg.t === "N" || msg.t === "M") && typeof r === "number" && Number.isFinite(r)) d.rssi = r;
-    if (msg.t === "N") {
-      if (typeof msg.s === "string") live.ssid = msg.s;
-      if (typeof msg.i === "string") live.lanIp = msg.i;
-      if (typeof msg.m === "string") live.mac = msg.m;
-    }
-    return live;
+    // The answer's values outlive the message: the next report is mostly an "M" without them.
+    Object.assign(this.answered, readNetAnswer(msg));
+    return { ssid: n.ssid, lanIp: n.lanIp, mac: n.mac, ...this.answered };
   }
 
   /**

@@ -42,6 +42,8 @@ describe("network information page", () => {
     expect(row("WiF信号强度")).toContain("40%");
     act(() => void report({ t: "M", ps: 1, r: -50 }));
     await waitFor(() => expect(row("WiF信号强度")).toContain("100%"));
+    expect(row("WiFi名称")).toContain("Attic");
+    expect(row("IP 地址")).toContain("192.168.1.77");
     act(() => void report({ t: "OF" }));
     await waitFor(() => expect(screen.getByRole("img", { name: "Wi-Fi off" })).toBeTruthy());
     expect(row("WiF信号强度")).toContain("设备已离线");
