@@ -135,7 +135,9 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     a.passwordHash = await hashPassword(password as string);
     // Every other phone signs in again; this one goes on with the new token.
     a.sessions = [];
-    return ok({ token: openSession(a, Date.now()) }, L("密码已修改", "Password changed"));
+    const token = openSession(a, Date.now());
+    await store.save();
+    return ok({ token }, L("密码已修改", "Password changed"));
   });
 
   api.register("user/destory_account", "sign", async ({ account }) => {
