@@ -15,6 +15,7 @@ import { VerifyCodes, type CloudContext } from "./context";
 import { RESTART_MS, SimDevice } from "./devices/sim_device";
 import { takeFirmwareReport } from "./firmware/releases";
 import { SimPcClient } from "./devices/sim_pc_client";
+import { SimMemory } from "./devices/sim_memory";
 import { registerPcRoutes } from "./api/pc_routes";
 import { AccessPointDevice, type AccessPointOptions } from "./devices/access_point";
 import { Faults } from "./http/faults";
@@ -184,6 +185,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const goneClients = [...pcClients].filter(([, c]) => deviceIds.has(c.record.id));
       for (const [token] of goneClients) pcClients.delete(token);
       await Promise.all([...gone.map((sim) => sim.stop()), ...goneClients.map(([, c]) => c.stop())]);
+      for (const sim of gone) await simMemory.forget(sim.token);
     },
   });
   registerDeviceRoutes(api, ctx);
@@ -218,6 +220,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
 
   const sims = new Map<string, SimDevice>();
+  const simMemory = new SimMemory(options.dataDir);
+  const remember = (sim: SimDevice) =>
+    void simMemory.remember(sim.token, sim.state).catch((e: unknown) => console.error(`local-cloud: device state not saved: ${(e as Error).message}`));
   const pcClients = new Map<string, SimPcClient>();
   const startPcClient = async (d: DeviceRecord): Promise<SimPcClient> => {
     await pcClients.get(d.token)?.stop();
@@ -247,6 +252,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         restartMs: options.restartMs,
         homeKitPairMs: options.homeKitPairMs,
         onFactoryReset: (reset) => void forgetOrRestart(reset),
+        saved: simMemory.recall(d.token),
+        onStateChange: remember,
       });
       sims.set(d.token, sim);
       await sim.start();
@@ -263,6 +270,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       sims.delete(d.token);
       store.state.devices = store.state.devices.filter((x) => x !== d);
       await store.save();
+      await simMemory.forget(d.token);
       return;
     }
     await new Promise((r) => setTimeout(r, options.restartMs ?? RESTART_MS));
@@ -284,6 +292,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await http.close();
     await accessPoint.close();
     await store.flush();
+    await simMemory.flush();
     throw e;
   }
 
@@ -386,6 +395,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await http.close();
       await accessPoint.close();
       await store.flush();
+      await simMemory.flush();
     },
   };
 }

@@ -28,6 +28,12 @@ export async function startTestCloud(options: Partial<LocalCloudOptions> = {}, t
 
 export type TestCloud = Awaited<ReturnType<typeof startTestCloud>>;
 
+/** Stops the cloud as SIGTERM does and starts it again on the same folder. */
+export async function restartTestCloud(cloud: TestCloud, options: Partial<LocalCloudOptions> = {}): Promise<TestCloud> {
+  await cloud.stop();
+  return startTestCloud(options, { dir: cloud.dataDir, remove: () => rmSync(cloud.dataDir, { recursive: true, force: true }) });
+}
+
 /**
  * A cloud started on a copy of another one's folder as it is on disk right now, while that one
  * still runs: what a restart finds after the process was killed. Only what was saved is there.
