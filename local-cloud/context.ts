@@ -1,5 +1,6 @@
 // What the endpoint modules share: the state, the settings and a few live facts of the cloud.
 import { randomInt } from "node:crypto";
+import type { Limits } from "./limits";
 import type { SignSettings } from "./settings";
 import type { DeviceRecord, StateStore } from "./store";
 
@@ -13,6 +14,7 @@ export interface CloudContext {
   /** True while the device holds a broker connection. */
   deviceConnected(device: DeviceRecord): boolean;
   verifyCodes: VerifyCodes;
+  limits: Limits;
 }
 
 const CODE_TTL_MS = 10 * 60 * 1000;

@@ -25,6 +25,7 @@ import { registerJobRoutes, type JobService } from "./jobs";
 import { notePowerReport } from "./power_log";
 import { bindDevice, newPcClientBinding, seed, type DeviceSpec, type Scenario } from "./scenarios";
 import { addMessage } from "./messages";
+import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { demoSettingsFromEnv, secondDemoSettingsFromEnv, signSettingsFromEnv } from "./settings";
 import { StateStore, type Account, type BilingualText, type CloudState, type DeviceRecord, type MessageRecord } from "./store";
 
@@ -72,6 +73,8 @@ export interface LocalCloudOptions {
   accessPoint?: AccessPointOptions;
   /** Port of the access-point device's API (0 picks a free one, the default). */
   devicePort?: number;
+  /** Budgets and bounds other than the usual ones (tests make them small). */
+  limits?: Partial<Limits>;
 }
 
 export interface LocalCloud {
@@ -164,6 +167,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
 
   let httpUrl = "";
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const verifyCodes = new VerifyCodes(options.onVerifyCode);
   const ctx: CloudContext = {
     store,
@@ -173,6 +177,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     // A PC monitor is its PC client: it is online while the client is connected.
     deviceConnected: (d) => (d.type === "PC_MONITOR" ? broker.pcClientConnected(d.id) : broker.deviceConnected(d.id)),
     verifyCodes,
+    limits,
   };
   const api = new Router();
   const job = new Router();
@@ -216,6 +221,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     job,
     filesDir: ctx.filesDir,
     timestampWindowMs: options.timestampWindowMs,
+    limits,
     unreachable: (path) => path === "netconfig/check_net" && !accessPoint.cloudReachable,
   });
 

@@ -63,6 +63,11 @@ export interface Reply {
   json: { code: number; msg: string; body: Record<string, unknown> };
 }
 
+// Two requests of one test never share a moment unless it asks for that: the cloud takes a
+// signed request only once.
+let lastStamp = 0;
+const nextStamp = (): string => String((lastStamp = Math.max(Date.now(), lastStamp + 1)));
+
 /** Posts the envelope as the app does on an English screen; `signed` adds "x-sign" made over the exact body text. */
 export async function post(
   baseUrl: string,
@@ -71,7 +76,7 @@ export async function post(
   opts: { token?: string; signed?: boolean; timestamp?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   const bodyText = typeof body === "string" ? body : JSON.stringify(body);
-  const timestamp = opts.timestamp ?? String(Date.now());
+  const timestamp = opts.timestamp ?? nextStamp();
   const token = opts.token ?? "";
   let xSign = "";
   if (opts.signed) {

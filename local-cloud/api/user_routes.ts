@@ -20,6 +20,8 @@ import { fail, L, ok, type Msg, type RouteResult, type Router } from "../http/ro
 import type { Account } from "../store";
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+// The picture in Base64, and room for the envelope around it.
+const MAX_AVATAR_BODY_BYTES = Math.ceil(MAX_AVATAR_BYTES / 3) * 4 + 4096;
 
 const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
 
@@ -171,5 +173,5 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     await store.save();
     await removeAvatarFile(previous);
     return ok({ url: a.avatar }, L("头像已修改", "Avatar changed"));
-  });
+  }, { maxBodyBytes: MAX_AVATAR_BODY_BYTES });
 }
