@@ -168,7 +168,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   let httpUrl = "";
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const verifyCodes = new VerifyCodes(options.onVerifyCode);
+  const verifyCodes = new VerifyCodes(options.onVerifyCode, limits);
   const ctx: CloudContext = {
     store,
     sign,

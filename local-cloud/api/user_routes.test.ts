@@ -183,6 +183,50 @@ describe("recovery", () => {
   });
 });
 
+describe("recovery budget", () => {
+  it("gives an account one budget of wrong codes over every code issued, then refuses recovery", async () => {
+    const quick = await startTestCloud({ scenario: "empty", limits: { codeCooldownMs: 0 } });
+    try {
+      await quick.makeAccount("target@example.com", "secret1");
+      const recover = (emailCode: string, headers?: Record<string, string>) =>
+        post(quick.apiUrl, "user/v3/recover", { account: "target@example.com", password: "hacked1", password2: "hacked1", emailCode }, { headers });
+      // A fresh code after every few guesses, as a script would ask.
+      const answers: string[] = [];
+      for (let round = 0; round < 20; round++) {
+        const asked = await post(quick.apiUrl, "mail/recover", { type: 1, email: "target@example.com" });
+        if (asked.json.code !== 200) answers.push(`ask ${asked.json.code}`);
+        const code = quick.verifyCode("target@example.com");
+        for (let i = 0; i < 3; i++) {
+          const r = await recover(code === "123456" ? "654321" : "123456");
+          answers.push(`${r.json.code} ${r.json.msg}`);
+        }
+      }
+      const wrong = "400 Verify code is incorrect";
+      const locked = "429 Too many wrong verify codes; try again in 60 minutes";
+      expect(answers.slice(0, 10)).toEqual(Array(10).fill(wrong));
+      expect(new Set(answers.slice(10))).toEqual(new Set([locked, "ask 429"]));
+      // The code still pending is no way round it, in either language.
+      const pending = quick.verifyCode("target@example.com") as string;
+      expect(pending).toMatch(/^\d{6}$/);
+      expect((await recover(pending, { "x-locale": "zh_CN" })).json).toMatchObject({ code: 429, msg: "验证码错误次数过多，请 60 分钟后再试" });
+      expect((await post(quick.apiUrl, "user/v2/signin", { account: "target@example.com", password: "hacked1", device: {} })).json.code).toBe(403);
+    } finally {
+      await quick.dispose();
+    }
+  });
+
+  it("issues one code per cool-down to an account", async () => {
+    await cloud.makeAccount("impatient@example.com", "secret1");
+    const ask = (headers?: Record<string, string>) => post(cloud.apiUrl, "mail/recover", { type: 1, email: "impatient@example.com" }, { headers });
+    expect((await ask()).json.code).toBe(200);
+    const code = cloud.verifyCode("impatient@example.com");
+    expect((await ask()).json).toMatchObject({ code: 429, msg: expect.stringMatching(/^A verify code was sent just now; ask for another in \d+ seconds$/) });
+    expect((await ask({ "x-locale": "zh_CN" })).json.msg).toMatch(/^验证码刚刚发送过，请 \d+ 秒后再重新获取$/);
+    // The code sent stays the one that works.
+    expect(cloud.verifyCode("impatient@example.com")).toBe(code);
+  });
+});
+
 describe("profile, nickname and avatar", () => {
   it("answers the profile with the caller's own token", async () => {
     const user = await signIn(cloud);

@@ -15,7 +15,8 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from "../accounts";
-import type { CloudContext } from "../context";
+import type { CloudContext, CodeRefusal } from "../context";
+import { waitText } from "../limits";
 import { fail, L, ok, type Msg, type RouteResult, type Router } from "../http/router";
 import type { Account } from "../store";
 
@@ -35,6 +36,14 @@ function passwordProblem(password: string | null, password2: unknown): Msg | nul
 const BAD_ACCOUNT = L("账号须为邮箱地址或中国大陆手机号", "Account must be an e-mail address or a mainland mobile number");
 
 const accountKey = (a: Account): string => a.email || a.telphone;
+
+/** Too many wrong codes for the account, or a new code asked for too soon. */
+function codeRefused(r: CodeRefusal): RouteResult {
+  const w = waitText(r.waitMs);
+  return r.refused === "locked"
+    ? fail(429, L(`验证码错误次数过多，请 ${w.zh}后再试`, `Too many wrong verify codes; try again in ${w.en}`))
+    : fail(429, L(`验证码刚刚发送过，请 ${w.zh}后再重新获取`, `A verify code was sent just now; ask for another in ${w.en}`));
+}
 
 export interface UserRouteDeps {
   /** Told after an account and its devices are gone, to drop their jobs and simulated devices. */
@@ -86,7 +95,8 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     if (!account || !valid(account)) return fail(400, what);
     const found = findAccount(store.state, account);
     if (!found) return fail(404, L("该账号未注册", "No account is registered under this name"));
-    cloud.verifyCodes.issue(accountKey(found));
+    const issued = cloud.verifyCodes.issue(accountKey(found));
+    if (typeof issued !== "string") return codeRefused(issued);
     return ok({}, L("验证码已发送", "Verify code sent"));
   };
   api.register("sms/recover", "none", ({ body }) => sendCode(text(body.telphone), isTelphone, L("请输入有效的手机号", "A valid mobile number is required")));
@@ -103,6 +113,7 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     const found = findAccount(store.state, account);
     if (!found) return fail(404, L("该账号未注册", "No account is registered under this name"));
     const check = cloud.verifyCodes.consume(accountKey(found), code);
+    if (typeof check !== "string") return codeRefused(check);
     if (check === "none") return fail(400, L("验证码已过期或未发送，请重新获取", "Verify code expired or never sent; ask for a new one"));
     if (check === "wrong") return fail(400, L("验证码错误", "Verify code is incorrect"));
     found.passwordHash = await hashPassword(password as string);
