@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, signIn, startTestCloud } from "../test_support";
+import { request } from "node:http";
+import { post, signIn, startTestCloud, type TestCloud } from "../test_support";
 
 let cloud: Awaited<ReturnType<typeof startTestCloud>>;
 beforeAll(async () => {
@@ -180,6 +181,54 @@ describe("recovery", () => {
     ["mail/recover", { type: 1, email: "13700137000" }, 400],
   ])("%s refuses %j", async (path, body, code) => {
     expect((await api(path, body)).json.code).toBe(code);
+  });
+});
+
+describe("wrong passwords", () => {
+  /** A sign-in as `post` sends it, from another loopback address: another client to the cloud. */
+  const signInFrom = (c: TestCloud, localAddress: string, account: string, password: string) =>
+    new Promise<{ code: number; msg: string }>((resolve, reject) => {
+      const text = JSON.stringify({ path: "user/v2/signin", body: { account, password, device: {} } });
+      const req = request(`${c.apiUrl}/user/v2/signin`, { method: "POST", localAddress, headers: { "x-locale": "en_US", "content-length": Buffer.byteLength(text) } }, (res) => {
+        let reply = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (reply += chunk));
+        res.on("end", () => resolve(JSON.parse(reply) as { code: number; msg: string }));
+      });
+      req.on("error", reject);
+      req.end(text);
+    });
+
+  it("refuses an account's sign-in after its budget, and an address's after its own, without starving others", async () => {
+    const small = await startTestCloud({ scenario: "empty", limits: { wrongPasswordsPerAccount: 3, wrongPasswordsPerAddress: 8 } });
+    try {
+      for (const name of ["victim@example.com", "other@example.com", "third@example.com"]) await small.makeAccount(name, "secret1");
+      const signIn = (account: string, password: string) => signInFrom(small, "127.0.0.1", account, password);
+      const answers = async (account: string, passwords: string[]) => {
+        const out: string[] = [];
+        for (const p of passwords) {
+          const r = await signIn(account, p);
+          out.push(`${r.code} ${r.msg}`);
+        }
+        return out;
+      };
+      const wrong = "403 Account or password is incorrect";
+      const locked = "429 Too many wrong passwords for this account; try again in 15 minutes";
+      // Known or not, a name answers alike; the right password waits as well.
+      expect(await answers("victim@example.com", ["bad1", "bad2", "bad3", "bad4", "secret1"])).toEqual([wrong, wrong, wrong, locked, locked]);
+      expect(await answers("nobody@example.com", ["bad1", "bad2", "bad3", "bad4"])).toEqual([wrong, wrong, wrong, locked]);
+      expect((await signIn("other@example.com", "secret1")).code).toBe(200);
+
+      // Sent at once, only what is left of the address's budget is checked at all.
+      const flood = await Promise.all(Array.from({ length: 10 }, (_, i) => signIn("third@example.com", `bad${i}`)));
+      expect(flood.filter((r) => r.code === 403)).toHaveLength(2);
+      expect(new Set(flood.filter((r) => r.code !== 403).map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(["429 Too many wrong passwords from this address; try again in 15 minutes"]));
+      expect((await signIn("other@example.com", "secret1")).code).toBe(429);
+      // Another client signs in as ever.
+      expect((await signInFrom(small, "127.0.0.2", "other@example.com", "secret1")).code).toBe(200);
+    } finally {
+      await small.dispose();
+    }
   });
 });
 

@@ -16,7 +16,7 @@ import {
   verifyPassword,
 } from "../accounts";
 import type { CloudContext, CodeRefusal } from "../context";
-import { waitText } from "../limits";
+import { Budget, waitText } from "../limits";
 import { fail, L, ok, type Msg, type RouteResult, type Router } from "../http/router";
 import type { Account } from "../store";
 
@@ -65,13 +65,35 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     return ok(userMap(a, token), L("登录成功", "Signed in"));
   };
 
-  api.register("user/v2/signin", "none", async ({ body }) => {
+  // Wrong passwords per account name (known or not, so that neither answer tells) and per client
+  // address. A check is counted before it runs: checks sent at once spend the budget as well,
+  // and the ones past it are refused without the slow hash, leaving the CPU to other sign-ins.
+  const wrongByAccount = new Budget(cloud.limits.wrongPasswordsPerAccount, cloud.limits.signInWindowMs);
+  const wrongByAddress = new Budget(cloud.limits.wrongPasswordsPerAddress, cloud.limits.signInWindowMs);
+
+  api.register("user/v2/signin", "none", async ({ body, address }) => {
     const account = text(body.account);
     const password = text(body.password);
     if (!account || password === null) return fail(400, L("请输入账号和密码", "Account and password are required"));
+    const n = normaliseAccount(account);
+    const name = n ? n.email || n.telphone : account;
+    const byName = wrongByAccount.waitMs(name);
+    if (byName > 0) {
+      const w = waitText(byName);
+      return fail(429, L(`该账号密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords for this account; try again in ${w.en}`));
+    }
+    const byAddress = wrongByAddress.waitMs(address);
+    if (byAddress > 0) {
+      const w = waitText(byAddress);
+      return fail(429, L(`此地址密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords from this address; try again in ${w.en}`));
+    }
+    wrongByAccount.spend(name);
+    wrongByAddress.spend(address);
     const found = findAccount(store.state, account);
     const good = found ? await verifyPassword(password, found.passwordHash) : await verifyAgainstNothing(password);
     if (!found || !good) return fail(403, L("账号或密码错误", "Account or password is incorrect"));
+    wrongByAccount.clear(name);
+    wrongByAddress.refund(address);
     return signedIn(found);
   });
 
