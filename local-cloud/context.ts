@@ -15,6 +15,8 @@ export interface CloudContext {
   deviceConnected(device: DeviceRecord): boolean;
   verifyCodes: VerifyCodes;
   limits: Limits;
+  /** Writes without a session (sign-ups, feedback signed out), by client address. */
+  unsignedWrites: Budget;
 }
 
 const CODE_TTL_MS = 10 * 60 * 1000;

@@ -25,7 +25,7 @@ import { registerJobRoutes, type JobService } from "./jobs";
 import { notePowerReport } from "./power_log";
 import { bindDevice, newPcClientBinding, seed, type DeviceSpec, type Scenario } from "./scenarios";
 import { addMessage } from "./messages";
-import { DEFAULT_LIMITS, type Limits } from "./limits";
+import { Budget, DEFAULT_LIMITS, type Limits } from "./limits";
 import { demoSettingsFromEnv, secondDemoSettingsFromEnv, signSettingsFromEnv } from "./settings";
 import { StateStore, type Account, type BilingualText, type CloudState, type DeviceRecord, type MessageRecord } from "./store";
 
@@ -178,6 +178,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     deviceConnected: (d) => (d.type === "PC_MONITOR" ? broker.pcClientConnected(d.id) : broker.deviceConnected(d.id)),
     verifyCodes,
     limits,
+    unsignedWrites: new Budget(limits.unsignedWritesPerAddress, limits.unsignedWindowMs),
   };
   const api = new Router();
   const job = new Router();

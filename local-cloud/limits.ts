@@ -1,6 +1,7 @@
 // Every budget and bound of the cloud in one place. The values lie far above what a person using
 // the app meets and low enough that a script's guesses or flood get nowhere; tests lower them
 // through `LocalCloudOptions.limits`.
+import { L, type Msg } from "./http/router";
 
 const MINUTE = 60_000;
 
@@ -101,11 +102,27 @@ export class Budget {
 }
 
 /** A wait in whole minutes or seconds, in both languages. */
-export function waitText(ms: number): { zh: string; en: string } {
+export function waitText(ms: number): Msg {
   if (ms >= 90_000) {
     const m = Math.ceil(ms / MINUTE);
     return { zh: `${m} 分钟`, en: `${m} minutes` };
   }
   const s = Math.max(1, Math.ceil(ms / 1000));
   return { zh: `${s} 秒`, en: s === 1 ? "1 second" : `${s} seconds` };
+}
+
+/** Spends one from the key's budget; the refusal when it has none left. */
+export function spendOrRefuse(budget: Budget, key: string): Msg | null {
+  const wait = budget.waitMs(key);
+  if (wait > 0) {
+    const w = waitText(wait);
+    return L(`此地址的请求过于频繁，请 ${w.zh}后再试`, `Too many requests from this address; try again in ${w.en}`);
+  }
+  budget.spend(key);
+  return null;
+}
+
+/** The refusal of one more record when an account holds `max` already. */
+export function holdsMax(count: number, max: number, what: { zh: string; en: string }): Msg | null {
+  return count >= max ? L(`每个账号最多 ${max} ${what.zh}`, `An account holds at most ${max} ${what.en}`) : null;
 }

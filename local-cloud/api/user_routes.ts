@@ -16,7 +16,7 @@ import {
   verifyPassword,
 } from "../accounts";
 import type { CloudContext, CodeRefusal } from "../context";
-import { Budget, waitText } from "../limits";
+import { Budget, spendOrRefuse, waitText } from "../limits";
 import { fail, L, ok, type Msg, type RouteResult, type Router } from "../http/router";
 import type { Account } from "../store";
 
@@ -97,7 +97,9 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     return signedIn(found);
   });
 
-  api.register("user/v3/signup", "none", async ({ body }) => {
+  api.register("user/v3/signup", "none", async ({ body, address }) => {
+    const often = spendOrRefuse(cloud.unsignedWrites, address);
+    if (often) return fail(429, often);
     const account = text(body.account) ?? "";
     if (!normaliseAccount(account)) return fail(400, BAD_ACCOUNT);
     const password = text(body.password);
