@@ -41,7 +41,7 @@ export const DEFAULT_LIMITS: Limits = {
   wrongCodesPerAccount: 10,
   recoveryWindowMs: 60 * MINUTE,
   codeCooldownMs: 20_000,
-  unsignedWritesPerAddress: 100,
+  unsignedWritesPerAddress: 20,
   unsignedWindowMs: 10 * MINUTE,
   devicesPerAccount: 200,
   feedbackPerAccount: 500,
