@@ -76,8 +76,9 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     const password = text(body.password);
     if (!account || password === null) return fail(400, L("请输入账号和密码", "Account and password are required"));
     const n = normaliseAccount(account);
-    const name = n ? n.email || n.telphone : account;
-    const byName = wrongByAccount.waitMs(name);
+    // A text that is no account name can never sign in: only its address pays for it.
+    const name = n ? n.email || n.telphone : "";
+    const byName = name === "" ? 0 : wrongByAccount.waitMs(name);
     if (byName > 0) {
       const w = waitText(byName);
       return fail(429, L(`该账号密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords for this account; try again in ${w.en}`));
@@ -87,7 +88,7 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
       const w = waitText(byAddress);
       return fail(429, L(`此地址密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords from this address; try again in ${w.en}`));
     }
-    wrongByAccount.spend(name);
+    if (name !== "") wrongByAccount.spend(name);
     wrongByAddress.spend(address);
     const found = findAccount(store.state, account);
     const good = found ? await verifyPassword(password, found.passwordHash) : await verifyAgainstNothing(password);
