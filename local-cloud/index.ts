@@ -15,6 +15,7 @@ import { VerifyCodes, type CloudContext } from "./context";
 import { RESTART_MS, SimDevice } from "./devices/sim_device";
 import { takeFirmwareReport } from "./firmware/releases";
 import { SimPcClient } from "./devices/sim_pc_client";
+import { SimMemory } from "./devices/sim_memory";
 import { registerPcRoutes } from "./api/pc_routes";
 import { AccessPointDevice, type AccessPointOptions } from "./devices/access_point";
 import { Faults } from "./http/faults";
@@ -24,6 +25,7 @@ import { registerJobRoutes, type JobService } from "./jobs";
 import { notePowerReport } from "./power_log";
 import { bindDevice, newPcClientBinding, seed, type DeviceSpec, type Scenario } from "./scenarios";
 import { addMessage } from "./messages";
+import { Budget, DEFAULT_LIMITS, type Limits } from "./limits";
 import { demoSettingsFromEnv, secondDemoSettingsFromEnv, signSettingsFromEnv } from "./settings";
 import { StateStore, type Account, type BilingualText, type CloudState, type DeviceRecord, type MessageRecord } from "./store";
 
@@ -71,6 +73,8 @@ export interface LocalCloudOptions {
   accessPoint?: AccessPointOptions;
   /** Port of the access-point device's API (0 picks a free one, the default). */
   devicePort?: number;
+  /** Budgets and bounds other than the usual ones (tests make them small). */
+  limits?: Partial<Limits>;
 }
 
 export interface LocalCloud {
@@ -163,7 +167,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
 
   let httpUrl = "";
-  const verifyCodes = new VerifyCodes(options.onVerifyCode);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const verifyCodes = new VerifyCodes(options.onVerifyCode, limits);
   const ctx: CloudContext = {
     store,
     sign,
@@ -172,6 +177,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     // A PC monitor is its PC client: it is online while the client is connected.
     deviceConnected: (d) => (d.type === "PC_MONITOR" ? broker.pcClientConnected(d.id) : broker.deviceConnected(d.id)),
     verifyCodes,
+    limits,
+    unsignedWrites: new Budget(limits.unsignedWritesPerAddress, limits.unsignedWindowMs),
   };
   const api = new Router();
   const job = new Router();
@@ -184,6 +191,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const goneClients = [...pcClients].filter(([, c]) => deviceIds.has(c.record.id));
       for (const [token] of goneClients) pcClients.delete(token);
       await Promise.all([...gone.map((sim) => sim.stop()), ...goneClients.map(([, c]) => c.stop())]);
+      for (const sim of gone) await simMemory.forget(sim.token);
     },
   });
   registerDeviceRoutes(api, ctx);
@@ -214,10 +222,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     job,
     filesDir: ctx.filesDir,
     timestampWindowMs: options.timestampWindowMs,
+    limits,
     unreachable: (path) => path === "netconfig/check_net" && !accessPoint.cloudReachable,
   });
 
   const sims = new Map<string, SimDevice>();
+  const simMemory = new SimMemory(options.dataDir);
+  const remember = (sim: SimDevice) =>
+    void simMemory.remember(sim.token, sim.state).catch((e: unknown) => console.error(`local-cloud: device state not saved: ${(e as Error).message}`));
   const pcClients = new Map<string, SimPcClient>();
   const startPcClient = async (d: DeviceRecord): Promise<SimPcClient> => {
     await pcClients.get(d.token)?.stop();
@@ -247,6 +259,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         restartMs: options.restartMs,
         homeKitPairMs: options.homeKitPairMs,
         onFactoryReset: (reset) => void forgetOrRestart(reset),
+        saved: simMemory.recall(d.token),
+        onStateChange: remember,
       });
       sims.set(d.token, sim);
       await sim.start();
@@ -263,6 +277,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       sims.delete(d.token);
       store.state.devices = store.state.devices.filter((x) => x !== d);
       await store.save();
+      await simMemory.forget(d.token);
       return;
     }
     await new Promise((r) => setTimeout(r, options.restartMs ?? RESTART_MS));
@@ -284,6 +299,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await http.close();
     await accessPoint.close();
     await store.flush();
+    await simMemory.flush();
     throw e;
   }
 
@@ -386,6 +402,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await http.close();
       await accessPoint.close();
       await store.flush();
+      await simMemory.flush();
     },
   };
 }

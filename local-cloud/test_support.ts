@@ -1,5 +1,5 @@
 // Shared by the local-cloud tests: a cloud in a temporary folder and a small signing client.
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import mqtt, { type MqttClient } from "mqtt";
@@ -15,8 +15,7 @@ export function tempDir(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): Promise<LocalCloud & { dataDir: string; dispose(): Promise<void> }> {
-  const t = tempDir();
+export async function startTestCloud(options: Partial<LocalCloudOptions> = {}, t = tempDir()): Promise<LocalCloud & { dataDir: string; dispose(): Promise<void> }> {
   const cloud = await startLocalCloud({ dataDir: t.dir, devices: false, ...options });
   return Object.assign(cloud, {
     dataDir: t.dir,
@@ -28,6 +27,22 @@ export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): 
 }
 
 export type TestCloud = Awaited<ReturnType<typeof startTestCloud>>;
+
+/** Stops the cloud as SIGTERM does and starts it again on the same folder. */
+export async function restartTestCloud(cloud: TestCloud, options: Partial<LocalCloudOptions> = {}): Promise<TestCloud> {
+  await cloud.stop();
+  return startTestCloud(options, { dir: cloud.dataDir, remove: () => rmSync(cloud.dataDir, { recursive: true, force: true }) });
+}
+
+/**
+ * A cloud started on a copy of another one's folder as it is on disk right now, while that one
+ * still runs: what a restart finds after the process was killed. Only what was saved is there.
+ */
+export async function startFromDisk(cloud: TestCloud, options: Partial<LocalCloudOptions> = {}): Promise<TestCloud> {
+  const t = tempDir();
+  cpSync(cloud.dataDir, t.dir, { recursive: true });
+  return startTestCloud(options, t);
+}
 
 /**
  * A test cloud with the demo owner and a friend ("friend@example.com") signed in, and the device
@@ -48,6 +63,11 @@ export interface Reply {
   json: { code: number; msg: string; body: Record<string, unknown> };
 }
 
+// Two requests of one test never share a moment unless it asks for that: the cloud takes a
+// signed request only once.
+let lastStamp = 0;
+const nextStamp = (): string => String((lastStamp = Math.max(Date.now(), lastStamp + 1)));
+
 /** Posts the envelope as the app does on an English screen; `signed` adds "x-sign" made over the exact body text. */
 export async function post(
   baseUrl: string,
@@ -56,7 +76,7 @@ export async function post(
   opts: { token?: string; signed?: boolean; timestamp?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   const bodyText = typeof body === "string" ? body : JSON.stringify(body);
-  const timestamp = opts.timestamp ?? String(Date.now());
+  const timestamp = opts.timestamp ?? nextStamp();
   const token = opts.token ?? "";
   let xSign = "";
   if (opts.signed) {

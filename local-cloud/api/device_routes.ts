@@ -7,6 +7,7 @@ import { fail, isMsg, L, ok, type Msg, type Router } from "../http/router";
 import type { Account, CloudState, DeviceRecord, ShareRecord } from "../store";
 import { iconNames } from "../files/file_server";
 import { settingsOut } from "./device_tool_routes";
+import { holdsMax } from "../limits";
 
 const MAX_NAME_BYTES = 32;
 
@@ -39,6 +40,11 @@ export function checkDeviceName(value: unknown): string | Msg {
   const bytes = Buffer.byteLength(value, "utf8");
   if (bytes > MAX_NAME_BYTES) return L(`名称最多 ${MAX_NAME_BYTES} 字节，现为 ${bytes} 字节`, `Name must be at most ${MAX_NAME_BYTES} bytes, it is ${bytes}`);
   return value;
+}
+
+/** The refusal of one more device for an account that holds its most. */
+export function deviceCap(cloud: CloudContext, uid: number): Msg | null {
+  return holdsMax(cloud.store.state.devices.filter((d) => d.ownerUid === uid).length, cloud.limits.devicesPerAccount, L("台设备", "devices"));
 }
 
 type Change = { key: "deviceName" | "myIcon"; value: string } | { key: "roomId" };

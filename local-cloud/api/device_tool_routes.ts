@@ -72,13 +72,20 @@ export function registerDeviceToolRoutes(api: Router, cloud: CloudContext): void
     if (found.share !== 0) return fail(403, L("只有设备主人可以修改设置", "Only the device's owner can change its settings"));
     const raw = rawBody.get("settings");
     if (!raw || raw.kind !== "map") return fail(400, L("settings 必须是一个对象", '"settings" must be a JSON object'));
+    const { settingKeyChars, settingTextChars, settingsPerDevice } = cloud.limits;
     const read = new Map<string, SettingValue>();
     for (const [key, v] of raw.entries) {
+      if (key.length > settingKeyChars) return fail(400, L(`设置名最多 ${settingKeyChars} 个字符`, `A setting's name must be at most ${settingKeyChars} characters`));
       const s = readSetting(key, v);
       if (typeof s === "string") return fail(400, L(`设置无效：${s}`, `Invalid setting: ${s}`));
+      if (typeof s.value === "string" && s.value.length > settingTextChars) {
+        return fail(400, L(`设置“${key}”最多 ${settingTextChars} 个字符`, `Setting "${key}" must be at most ${settingTextChars} characters`));
+      }
       read.set(key, s);
     }
     const d = found.device;
+    const kept = new Set([...Object.keys(d.settings), ...read.keys()]).size;
+    if (kept > settingsPerDevice) return fail(400, L(`每台设备最多 ${settingsPerDevice} 项设置`, `A device keeps at most ${settingsPerDevice} settings`));
     const reals = new Set(d.realSettings ?? []);
     for (const [key, s] of read) {
       d.settings[key] = s.value;

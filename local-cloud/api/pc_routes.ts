@@ -6,7 +6,7 @@ import type { CloudContext } from "../context";
 import { fail, isMsg, L, ok, type Router } from "../http/router";
 import { bindDevice, productNames } from "../scenarios";
 import type { Account } from "../store";
-import { checkDeviceName, clientIdOf } from "./device_routes";
+import { checkDeviceName, clientIdOf, deviceCap } from "./device_routes";
 
 export function registerPcRoutes(api: Router, cloud: CloudContext): void {
   const state = () => cloud.store.state;
@@ -17,6 +17,8 @@ export function registerPcRoutes(api: Router, cloud: CloudContext): void {
     const name = checkDeviceName(body.deviceName);
     if (isMsg(name)) return fail(400, name);
     if (body.productName !== productNames.PC_MONITOR) return fail(400, L("该产品不是 PC 监测", "That product is no PC monitor"));
+    const full = deviceCap(cloud, a.uid);
+    if (full) return fail(400, full);
     const device = bindDevice(state(), a.uid, { type: "PC_MONITOR", productName: productNames.PC_MONITOR, deviceName: name });
     await cloud.store.save();
     return ok({ id: device.id, clientId: clientIdOf(device), token: device.token }, L("添加成功", "Device added"));

@@ -5,6 +5,8 @@ import type { CloudContext } from "../context";
 import type { AccessPointDevice } from "../devices/access_point";
 import { fail, L, ok, pickMsg, type Router } from "../http/router";
 import type { Account, DeviceRecord } from "../store";
+import { iconNames } from "../files/file_server";
+import { deviceCap } from "./device_routes";
 
 const MAX_NAME_BYTES = 32;
 
@@ -46,6 +48,9 @@ export function registerProvisionRoutes(api: Router, cloud: CloudContext, deps: 
     if (productName !== ap.productName || !catalogueProduct(productName)) return fail(400, L("产品与设备不符", "The product does not match the device"));
     // Only the account that handed the device its Wi-Fi may bind it.
     if (ap.config?.uid !== a.uid) return fail(403, L("设备由其他账号配网", "Another account set up this device"));
+    if (myIcon !== undefined && myIcon !== "" && (typeof myIcon !== "string" || !iconNames().includes(myIcon))) return fail(400, L("没有这个图标", "No such icon"));
+    const full = deviceCap(cloud, a.uid);
+    if (full) return fail(400, full);
     const device = await deps.addDevice(a.uid, {
       productName,
       deviceName,

@@ -2,6 +2,7 @@
 // maker's replies.
 import { findSession } from "../accounts";
 import type { CloudContext } from "../context";
+import { holdsMax, spendOrRefuse } from "../limits";
 import { L, fail, ok, pickMsg, type Router } from "../http/router";
 import type { Account, BilingualText, FeedbackRecord, MessageRecord } from "../store";
 
@@ -70,7 +71,7 @@ export function registerPublicRoutes(api: Router, cloud: CloudContext, options: 
   });
 
   // Anyone may send feedback; a session token, when given and valid, ties it to the account.
-  api.register("public/feedback", "none", async ({ body, token }) => {
+  api.register("public/feedback", "none", async ({ body, token, address }) => {
     const text = typeof body.text === "string" ? body.text : "";
     const email = typeof body.email === "string" ? body.email : "";
     if (text.trim() === "") return fail(400, L("请填写反馈内容", "Feedback text is required"));
@@ -80,6 +81,10 @@ export function registerPublicRoutes(api: Router, cloud: CloudContext, options: 
     if (body.type !== 1 && body.type !== 2) return fail(400, L("类型须为 1 或 2", "type must be 1 or 2"));
     const now = Date.now();
     const account = token === "" ? undefined : findSession(state(), token, now);
+    const refused = account
+      ? holdsMax(state().feedback.filter((f) => f.uid === account.uid).length, cloud.limits.feedbackPerAccount, L("条反馈", "feedback messages"))
+      : spendOrRefuse(cloud.unsignedWrites, address);
+    if (refused) return fail(account ? 400 : 429, refused);
     const record: FeedbackRecord = {
       id: state().nextFeedbackId++,
       uid: account?.uid ?? 0,

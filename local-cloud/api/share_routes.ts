@@ -3,6 +3,7 @@
 // Withdrawing or refusing takes that away again (the broker checks every delivery).
 import { findAccount } from "../accounts";
 import type { CloudContext } from "../context";
+import { holdsMax } from "../limits";
 import { L, fail, ok, type RouteResult, type Router } from "../http/router";
 import type { Account, CloudState, DeviceRecord, ShareRecord } from "../store";
 
@@ -29,6 +30,9 @@ export function registerShareRoutes(api: Router, cloud: CloudContext): void {
   const state = () => cloud.store.state;
   const ownDevice = (a: Account, pick: (d: DeviceRecord) => boolean) => state().devices.find((d) => d.ownerUid === a.uid && pick(d));
   const alreadyShared = (d: DeviceRecord, to: Account) => state().shares.some((s) => s.deviceId === d.id && s.toUid === to.uid);
+  /** The refusal when `adding` more shares would take the account past its most. */
+  const shareCap = (a: Account, adding: number) =>
+    holdsMax(state().shares.filter((s) => s.fromUid === a.uid).length + adding - 1, cloud.limits.sharesPerAccount, L("个共享", "shares"));
 
   api.register("device/v2/share_add", "sign", async ({ account, body }) => {
     const a = account as Account;
@@ -37,6 +41,8 @@ export function registerShareRoutes(api: Router, cloud: CloudContext): void {
     const to = receiverOf(state(), a, body.account);
     if (isResult(to)) return to;
     if (alreadyShared(device, to)) return fail(409, L("已共享给该账号", "The device is already shared with this account"));
+    const full = shareCap(a, 1);
+    if (full) return fail(400, full);
     addShare(state(), device, to);
     await cloud.store.save();
     return ok({}, L("共享成功，等待对方接受", "Shared; waiting for the other account to accept"));
@@ -57,7 +63,10 @@ export function registerShareRoutes(api: Router, cloud: CloudContext): void {
     }
     const to = receiverOf(state(), a, body.account);
     if (isResult(to)) return to;
-    for (const d of devices) if (!alreadyShared(d, to)) addShare(state(), d, to);
+    const fresh = devices.filter((d) => !alreadyShared(d, to));
+    const full = fresh.length > 0 ? shareCap(a, fresh.length) : null;
+    if (full) return fail(400, full);
+    for (const d of fresh) addShare(state(), d, to);
     await cloud.store.save();
     return ok({}, L("共享成功，等待对方接受", "Shared; waiting for the other account to accept"));
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, signIn, startTestCloud } from "../test_support";
+import { request } from "node:http";
+import { post, signIn, startTestCloud, type TestCloud } from "../test_support";
 
 let cloud: Awaited<ReturnType<typeof startTestCloud>>;
 beforeAll(async () => {
@@ -180,6 +181,98 @@ describe("recovery", () => {
     ["mail/recover", { type: 1, email: "13700137000" }, 400],
   ])("%s refuses %j", async (path, body, code) => {
     expect((await api(path, body)).json.code).toBe(code);
+  });
+});
+
+describe("wrong passwords", () => {
+  /** A sign-in as `post` sends it, from another loopback address: another client to the cloud. */
+  const signInFrom = (c: TestCloud, localAddress: string, account: string, password: string) =>
+    new Promise<{ code: number; msg: string }>((resolve, reject) => {
+      const text = JSON.stringify({ path: "user/v2/signin", body: { account, password, device: {} } });
+      const req = request(`${c.apiUrl}/user/v2/signin`, { method: "POST", localAddress, headers: { "x-locale": "en_US", "content-length": Buffer.byteLength(text) } }, (res) => {
+        let reply = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (reply += chunk));
+        res.on("end", () => resolve(JSON.parse(reply) as { code: number; msg: string }));
+      });
+      req.on("error", reject);
+      req.end(text);
+    });
+
+  it("refuses an account's sign-in after its budget, and an address's after its own, without starving others", async () => {
+    const small = await startTestCloud({ scenario: "empty", limits: { wrongPasswordsPerAccount: 3, wrongPasswordsPerAddress: 8 } });
+    try {
+      for (const name of ["victim@example.com", "other@example.com", "third@example.com"]) await small.makeAccount(name, "secret1");
+      const signIn = (account: string, password: string) => signInFrom(small, "127.0.0.1", account, password);
+      const answers = async (account: string, passwords: string[]) => {
+        const out: string[] = [];
+        for (const p of passwords) {
+          const r = await signIn(account, p);
+          out.push(`${r.code} ${r.msg}`);
+        }
+        return out;
+      };
+      const wrong = "403 Account or password is incorrect";
+      const locked = "429 Too many wrong passwords for this account; try again in 15 minutes";
+      // Known or not, a name answers alike; the right password waits as well.
+      expect(await answers("victim@example.com", ["bad1", "bad2", "bad3", "bad4", "secret1"])).toEqual([wrong, wrong, wrong, locked, locked]);
+      expect(await answers("nobody@example.com", ["bad1", "bad2", "bad3", "bad4"])).toEqual([wrong, wrong, wrong, locked]);
+      expect((await signIn("other@example.com", "secret1")).code).toBe(200);
+
+      // Sent at once, only what is left of the address's budget is checked at all.
+      const flood = await Promise.all(Array.from({ length: 10 }, (_, i) => signIn("third@example.com", `bad${i}`)));
+      expect(flood.filter((r) => r.code === 403)).toHaveLength(2);
+      expect(new Set(flood.filter((r) => r.code !== 403).map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(["429 Too many wrong passwords from this address; try again in 15 minutes"]));
+      expect((await signIn("other@example.com", "secret1")).code).toBe(429);
+      // Another client signs in as ever.
+      expect((await signInFrom(small, "127.0.0.2", "other@example.com", "secret1")).code).toBe(200);
+    } finally {
+      await small.dispose();
+    }
+  });
+});
+
+describe("recovery budget", () => {
+  it("gives an account one budget of wrong codes over every code issued, then refuses recovery", async () => {
+    const quick = await startTestCloud({ scenario: "empty", limits: { codeCooldownMs: 0 } });
+    try {
+      await quick.makeAccount("target@example.com", "secret1");
+      const recover = (emailCode: string, headers?: Record<string, string>) =>
+        post(quick.apiUrl, "user/v3/recover", { account: "target@example.com", password: "hacked1", password2: "hacked1", emailCode }, { headers });
+      // A fresh code after every few guesses, as a script would ask.
+      const answers: string[] = [];
+      for (let round = 0; round < 20; round++) {
+        const asked = await post(quick.apiUrl, "mail/recover", { type: 1, email: "target@example.com" });
+        if (asked.json.code !== 200) answers.push(`ask ${asked.json.code}`);
+        const code = quick.verifyCode("target@example.com");
+        for (let i = 0; i < 3; i++) {
+          const r = await recover(code === "123456" ? "654321" : "123456");
+          answers.push(`${r.json.code} ${r.json.msg}`);
+        }
+      }
+      const wrong = "400 Verify code is incorrect";
+      const locked = "429 Too many wrong verify codes; try again in 60 minutes";
+      expect(answers.slice(0, 10)).toEqual(Array(10).fill(wrong));
+      expect(new Set(answers.slice(10))).toEqual(new Set([locked, "ask 429"]));
+      // The code still pending is no way round it, in either language.
+      const pending = quick.verifyCode("target@example.com") as string;
+      expect(pending).toMatch(/^\d{6}$/);
+      expect((await recover(pending, { "x-locale": "zh_CN" })).json).toMatchObject({ code: 429, msg: "验证码错误次数过多，请 60 分钟后再试" });
+      expect((await post(quick.apiUrl, "user/v2/signin", { account: "target@example.com", password: "hacked1", device: {} })).json.code).toBe(403);
+    } finally {
+      await quick.dispose();
+    }
+  });
+
+  it("issues one code per cool-down to an account", async () => {
+    await cloud.makeAccount("impatient@example.com", "secret1");
+    const ask = (headers?: Record<string, string>) => post(cloud.apiUrl, "mail/recover", { type: 1, email: "impatient@example.com" }, { headers });
+    expect((await ask()).json.code).toBe(200);
+    const code = cloud.verifyCode("impatient@example.com");
+    expect((await ask()).json).toMatchObject({ code: 429, msg: expect.stringMatching(/^A verify code was sent just now; ask for another in \d+ seconds$/) });
+    expect((await ask({ "x-locale": "zh_CN" })).json.msg).toMatch(/^验证码刚刚发送过，请 \d+ 秒后再重新获取$/);
+    // The code sent stays the one that works.
+    expect(cloud.verifyCode("impatient@example.com")).toBe(code);
   });
 });
 

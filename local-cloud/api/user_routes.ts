@@ -15,11 +15,14 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from "../accounts";
-import type { CloudContext } from "../context";
+import type { CloudContext, CodeRefusal } from "../context";
+import { Budget, spendOrRefuse, waitText } from "../limits";
 import { fail, L, ok, type Msg, type RouteResult, type Router } from "../http/router";
 import type { Account } from "../store";
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+// The picture in Base64, and room for the envelope around it.
+const MAX_AVATAR_BODY_BYTES = Math.ceil(MAX_AVATAR_BYTES / 3) * 4 + 4096;
 
 const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
 
@@ -33,6 +36,14 @@ function passwordProblem(password: string | null, password2: unknown): Msg | nul
 const BAD_ACCOUNT = L("账号须为邮箱地址或中国大陆手机号", "Account must be an e-mail address or a mainland mobile number");
 
 const accountKey = (a: Account): string => a.email || a.telphone;
+
+/** Too many wrong codes for the account, or a new code asked for too soon. */
+function codeRefused(r: CodeRefusal): RouteResult {
+  const w = waitText(r.waitMs);
+  return r.refused === "locked"
+    ? fail(429, L(`验证码错误次数过多，请 ${w.zh}后再试`, `Too many wrong verify codes; try again in ${w.en}`))
+    : fail(429, L(`验证码刚刚发送过，请 ${w.zh}后再重新获取`, `A verify code was sent just now; ask for another in ${w.en}`));
+}
 
 export interface UserRouteDeps {
   /** Told after an account and its devices are gone, to drop their jobs and simulated devices. */
@@ -54,17 +65,42 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     return ok(userMap(a, token), L("登录成功", "Signed in"));
   };
 
-  api.register("user/v2/signin", "none", async ({ body }) => {
+  // Wrong passwords per account name (known or not, so that neither answer tells) and per client
+  // address. A check is counted before it runs: checks sent at once spend the budget as well,
+  // and the ones past it are refused without the slow hash, leaving the CPU to other sign-ins.
+  const wrongByAccount = new Budget(cloud.limits.wrongPasswordsPerAccount, cloud.limits.signInWindowMs);
+  const wrongByAddress = new Budget(cloud.limits.wrongPasswordsPerAddress, cloud.limits.signInWindowMs);
+
+  api.register("user/v2/signin", "none", async ({ body, address }) => {
     const account = text(body.account);
     const password = text(body.password);
     if (!account || password === null) return fail(400, L("请输入账号和密码", "Account and password are required"));
+    const n = normaliseAccount(account);
+    // A text that is no account name can never sign in: only its address pays for it.
+    const name = n ? n.email || n.telphone : "";
+    const byName = name === "" ? 0 : wrongByAccount.waitMs(name);
+    if (byName > 0) {
+      const w = waitText(byName);
+      return fail(429, L(`该账号密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords for this account; try again in ${w.en}`));
+    }
+    const byAddress = wrongByAddress.waitMs(address);
+    if (byAddress > 0) {
+      const w = waitText(byAddress);
+      return fail(429, L(`此地址密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords from this address; try again in ${w.en}`));
+    }
+    if (name !== "") wrongByAccount.spend(name);
+    wrongByAddress.spend(address);
     const found = findAccount(store.state, account);
     const good = found ? await verifyPassword(password, found.passwordHash) : await verifyAgainstNothing(password);
     if (!found || !good) return fail(403, L("账号或密码错误", "Account or password is incorrect"));
+    wrongByAccount.clear(name);
+    wrongByAddress.refund(address);
     return signedIn(found);
   });
 
-  api.register("user/v3/signup", "none", async ({ body }) => {
+  api.register("user/v3/signup", "none", async ({ body, address }) => {
+    const often = spendOrRefuse(cloud.unsignedWrites, address);
+    if (often) return fail(429, often);
     const account = text(body.account) ?? "";
     if (!normaliseAccount(account)) return fail(400, BAD_ACCOUNT);
     const password = text(body.password);
@@ -84,7 +120,8 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     if (!account || !valid(account)) return fail(400, what);
     const found = findAccount(store.state, account);
     if (!found) return fail(404, L("该账号未注册", "No account is registered under this name"));
-    cloud.verifyCodes.issue(accountKey(found));
+    const issued = cloud.verifyCodes.issue(accountKey(found));
+    if (typeof issued !== "string") return codeRefused(issued);
     return ok({}, L("验证码已发送", "Verify code sent"));
   };
   api.register("sms/recover", "none", ({ body }) => sendCode(text(body.telphone), isTelphone, L("请输入有效的手机号", "A valid mobile number is required")));
@@ -101,6 +138,7 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     const found = findAccount(store.state, account);
     if (!found) return fail(404, L("该账号未注册", "No account is registered under this name"));
     const check = cloud.verifyCodes.consume(accountKey(found), code);
+    if (typeof check !== "string") return codeRefused(check);
     if (check === "none") return fail(400, L("验证码已过期或未发送，请重新获取", "Verify code expired or never sent; ask for a new one"));
     if (check === "wrong") return fail(400, L("验证码错误", "Verify code is incorrect"));
     found.passwordHash = await hashPassword(password as string);
@@ -135,7 +173,9 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     a.passwordHash = await hashPassword(password as string);
     // Every other phone signs in again; this one goes on with the new token.
     a.sessions = [];
-    return ok({ token: openSession(a, Date.now()) }, L("密码已修改", "Password changed"));
+    const token = openSession(a, Date.now());
+    await store.save();
+    return ok({ token }, L("密码已修改", "Password changed"));
   });
 
   api.register("user/destory_account", "sign", async ({ account }) => {
@@ -169,5 +209,5 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     await store.save();
     await removeAvatarFile(previous);
     return ok({ url: a.avatar }, L("头像已修改", "Avatar changed"));
-  });
+  }, { maxBodyBytes: MAX_AVATAR_BODY_BYTES });
 }

@@ -131,6 +131,7 @@ describe("adding a device in the cloud", () => {
     expect((await bind({}, other.token as string)).json).toMatchObject({ code: 403, msg: "Another account set up this device" });
     expect((await bind({ token: "0".repeat(24) })).json.code).toBe(404);
     expect((await bind({ productName: "plugSw" })).json.code).toBe(400);
+    expect((await bind({ myIcon: "x".repeat(5000) })).json).toMatchObject({ code: 400, msg: "No such icon" });
     expect((await bind()).json).toMatchObject({ code: 200, msg: "Device bound" });
     expect((await bind()).json.code).toBe(409);
 

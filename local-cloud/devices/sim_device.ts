@@ -7,6 +7,7 @@ import { FACTORY_VERSION, latestStable, releaseAt } from "../firmware/releases";
 import type { BrokerKey, DeviceRecord } from "../store";
 import { behaviours, type Behaviour, type SimState } from "./behaviours";
 import { networkOf } from "./network";
+import { restoreState } from "./sim_memory";
 
 export type Command = Record<string, unknown> & { c: string };
 export type CommandHandler = (device: SimDevice, cmd: Command) => void;
@@ -57,6 +58,10 @@ export interface SimLink {
   homeKitPairMs?: number;
   /** Told when the device has been returned to its factory state and left the broker. */
   onFactoryReset?: (device: SimDevice) => void;
+  /** What the device kept from before local-cloud stopped (see SimMemory). */
+  saved?: unknown;
+  /** Told whenever the device says something, so that its state can be kept. */
+  onStateChange?: (device: SimDevice) => void;
 }
 
 export const OTA_MS = 10_000;
@@ -101,7 +106,7 @@ export class SimDevice {
     readonly record: DeviceRecord,
     private readonly link: SimLink,
   ) {
-    this.state = initialState(record, Date.now());
+    this.state = restoreState(initialState(record, Date.now()), link.saved);
     this.behaviour = behaviours[record.type];
     this.commands.set("M", (d) => d.reportState());
     this.commands.set("SW", (d, cmd) => {
@@ -308,6 +313,7 @@ export class SimDevice {
     this.pairing = false;
     this.state.hm = 0;
     this.state.bls = 1;
+    this.link.onStateChange?.(this);
     await this.stop();
     this.link.onFactoryReset?.(this);
   }
@@ -318,6 +324,8 @@ export class SimDevice {
   }
 
   report(msg: Record<string, unknown>): void {
+    // Every change of state ends in a report.
+    this.link.onStateChange?.(this);
     const client = this.client;
     if (!client?.connected) return;
     this.sent.push(msg);

@@ -16,6 +16,8 @@ export interface RouteContext {
   account: Account | null;
   token: string;
   headers: IncomingHttpHeaders;
+  /** The client's address, for the budgets kept per address. */
+  address: string;
 }
 
 /** A message in both of the app's languages; a reply carries the one its request asked for. */
@@ -47,14 +49,16 @@ export type RouteHandler = (ctx: RouteContext) => RouteResult | Promise<RouteRes
 export interface Route {
   guard: Guard;
   handler: RouteHandler;
+  /** The largest body the route takes, when it takes more than the others. */
+  maxBodyBytes?: number;
 }
 
 export class Router {
   private readonly routes = new Map<string, Route>();
 
-  register(path: string, guard: Guard, handler: RouteHandler): void {
+  register(path: string, guard: Guard, handler: RouteHandler, options: { maxBodyBytes?: number } = {}): void {
     if (this.routes.has(path)) throw new Error(`route ${path} is registered twice`);
-    this.routes.set(path, { guard, handler });
+    this.routes.set(path, { guard, handler, ...options });
   }
 
   get(path: string): Route | undefined {

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { post, signIn, startTestCloud } from "../test_support";
 import type { Fault } from "./faults";
@@ -91,6 +92,54 @@ describe("envelope", () => {
   it("names utf-8 in every reply", async () => {
     const r = await raw("/api/user/v2/signin", { body: '{"path":"user/v2/signin","body":{}}' });
     expect(r.headers.get("content-type")).toBe("application/json; charset=utf-8");
+  });
+});
+
+describe("body size", () => {
+  /** Sends the headers and `bytes` of a body that never ends; answers what comes back meanwhile. */
+  const answerWhileSending = (path: string, bytes: number, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; json: { code: number; msg: string } }>((resolve, reject) => {
+      const req = request(`${cloud.apiUrl}/${path}`, { method: "POST", headers: { "x-locale": "en_US", ...headers } }, (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (text += c));
+        res.on("end", () => {
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as { code: number; msg: string } });
+          req.destroy();
+        });
+      });
+      req.on("error", reject);
+      req.write(Buffer.alloc(bytes, 0x20));
+    });
+
+  it("refuses a request without its session before reading its body", async () => {
+    expect(await answerWhileSending("device/v3/device_list", 1024)).toMatchObject({ status: 401, json: { code: 401 } });
+  });
+
+  it("refuses a body past the largest a route takes while it is still coming", async () => {
+    expect(await answerWhileSending("user/v2/signin", 256 * 1024 + 1)).toMatchObject({ status: 413, json: { code: 413, msg: "Request body too large" } });
+    expect(await answerWhileSending("user/upload_avatar", 7.1 * 1024 * 1024, { "x-token": token })).toMatchObject({ status: 413 });
+  });
+
+  it("takes the avatar's picture, and the largest body of every other route", async () => {
+    const big = JSON.stringify({ key: "nickname", value: "abcd", pad: "x".repeat(250 * 1024) });
+    expect((await post(cloud.apiUrl, "user/user_update", big, { token, signed: true })).json.code).toBe(200);
+    const picture = Buffer.alloc(5 * 1024 * 1024, 1);
+    picture.set([0xff, 0xd8, 0xff]);
+    const r = await post(cloud.apiUrl, "user/upload_avatar", { _data: picture.toString("base64") }, { token, signed: true });
+    expect(r.json.code).toBe(200);
+  });
+});
+
+describe("replay", () => {
+  it("takes a signed request once, and another one of the same moment", async () => {
+    const ts = String(Date.now());
+    const once = () => post(cloud.apiUrl, "user/user_update", { key: "nickname", value: "Once" }, { token, signed: true, timestamp: ts });
+    expect((await once()).json.code).toBe(200);
+    expect((await once()).json).toMatchObject({ code: 403, msg: "This signed request was taken already; it is not taken twice" });
+    // The app signs several requests within one millisecond: their bodies differ.
+    const other = await post(cloud.apiUrl, "user/user_update", { key: "nickname", value: "Twice" }, { token, signed: true, timestamp: ts });
+    expect(other.json.code).toBe(200);
   });
 });
 

@@ -1,5 +1,6 @@
 // The REST front: POST <base>/<path> with the text body {"path", "body"}, answered with the
-// result map {"code", "msg", "body"}. Guards run in order: token (HTTP 401), then signature.
+// result map {"code", "msg", "body"}. Guards run in order: token (HTTP 401, before the body is
+// read), the body's size while it is read (HTTP 413), then the signature.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -8,16 +9,16 @@ import { checkSign } from "../sign";
 import type { SignSettings } from "../settings";
 import { findSession } from "../accounts";
 import { closeServer, listen } from "../listen";
-import type { StateStore } from "../store";
+import type { Account, StateStore } from "../store";
 import type { Faults } from "./faults";
 import { isMsg, L, pickMsg, type Msg, type Router, type RouteContext, type RouteResult } from "./router";
 import { serveFileGet } from "../files/file_server";
 import { writeJson } from "../json_writer";
+import { DEFAULT_LIMITS, type Limits } from "../limits";
 
 export const API_BASE = "/api";
 export const JOB_BASE = "/job";
 export const FILES_BASE = "/files";
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export interface HttpDeps {
   store: StateStore;
@@ -30,7 +31,11 @@ export interface HttpDeps {
   timestampWindowMs?: number;
   /** Paths the phone cannot reach just now: their connections are dropped unanswered. */
   unreachable?: (path: string) => boolean;
+  limits?: Limits;
 }
+
+/** Seen signatures past this many make the front drop those whose time is over. */
+const PRUNE_SEEN_AT = 10_000;
 
 /** A signing cloud's usual tolerance for the phone's clock. */
 export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
@@ -38,6 +43,8 @@ export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
 export class HttpFront {
   private server: Server | null = null;
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** Signatures taken within the freshness window, each with the moment it goes stale. */
+  private readonly seenSigns = new Map<string, number>();
 
   constructor(private readonly deps: HttpDeps) {}
 
@@ -110,24 +117,28 @@ export class HttpFront {
       return send(req, res, 404, { code: 404, msg: L(`未知接口 ${path}`, `Unknown endpoint ${path}`), body: {} });
     }
 
-    const bytes = await readBody(req);
-    if (bytes === null) return send(req, res, 413, { code: 413, msg: L("请求内容过大", "Request body too large"), body: {} });
+    const token = header(req, "x-token");
+    // The session is known from the headers: a request without one is refused before its body is read.
+    let account: Account | null = null;
+    if (route.guard !== "none") {
+      account = findSession(this.deps.store.state, token, Date.now()) ?? null;
+      if (!account) return send(req, res, 401, { code: 401, msg: L("登录已失效，请重新登录", "Session unknown or expired"), body: {}, close: true });
+    }
+    const bytes = await readBody(req, route.maxBodyBytes ?? (this.deps.limits ?? DEFAULT_LIMITS).bodyBytes);
+    if (bytes === "gone") return;
+    if (bytes === null) return send(req, res, 413, { code: 413, msg: L("请求内容过大", "Request body too large"), body: {}, close: true });
     const envelope = parseEnvelope(bytes);
     if (isMsg(envelope)) return send(req, res, 400, { code: 400, msg: envelope, body: {} });
 
-    const token = header(req, "x-token");
     const ctx: RouteContext = {
       path,
       body: toPlain({ kind: "map", entries: envelope }) as Record<string, unknown>,
       rawBody: envelope,
-      account: null,
+      account,
       token,
       headers: req.headers,
+      address: req.socket.remoteAddress ?? "",
     };
-    if (route.guard !== "none") {
-      ctx.account = findSession(this.deps.store.state, token, Date.now()) ?? null;
-      if (!ctx.account) return send(req, res, 401, { code: 401, msg: L("登录已失效，请重新登录", "Session unknown or expired"), body: {} });
-    }
     const given = header(req, "x-sign");
     // A signature that is sent is checked even where none is needed: a wrong one is a fault of the caller.
     if (route.guard === "sign" || given !== "") {
@@ -136,17 +147,30 @@ export class HttpFront {
       if (why) return send(req, res, 200, { code: 403, msg: why, body: {} });
       // A signature holds for a few minutes only, so a recorded request cannot be sent again later.
       const window = this.deps.timestampWindowMs ?? TIMESTAMP_WINDOW_MS;
-      if (Math.abs(Number(timestamp) - Date.now()) > window) {
+      const now = Date.now();
+      if (Math.abs(Number(timestamp) - now) > window) {
         return send(req, res, 200, {
           code: 403,
           msg: L("请求时间与云端相差过大，请检查手机时间", "Request time (x-timestamp) is too far from the cloud's clock; check the phone's time"),
           body: {},
         });
       }
+      // Nor within those minutes: each signed request is taken once.
+      if ((this.seenSigns.get(given) ?? 0) >= now) {
+        return send(req, res, 200, { code: 403, msg: L("该签名请求已处理过，不再重复执行", "This signed request was taken already; it is not taken twice"), body: {} });
+      }
+      this.noteSign(given, Number(timestamp) + window, now);
     }
 
     const result: RouteResult = await route.handler(ctx);
     send(req, res, 200, { code: result.code, msg: result.msg, body: result.body ?? {} });
+  }
+
+  private noteSign(sign: string, staleAt: number, now: number): void {
+    if (this.seenSigns.size >= PRUNE_SEEN_AT) {
+      for (const [k, at] of this.seenSigns) if (at < now) this.seenSigns.delete(k);
+    }
+    this.seenSigns.set(sign, staleAt);
   }
 
   private async serveFile(name: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -175,9 +199,15 @@ function header(req: IncomingMessage, name: string): string {
   return typeof v === "string" ? v : "";
 }
 
-function send(req: IncomingMessage, res: ServerResponse, status: number, result: { code: number; msg: string | Msg; body: unknown }): void {
-  const text = writeJson({ ...result, msg: pickMsg(result.msg, req.headers) });
-  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
+/** `close` ends the connection after the answer: the rest of a body that was not read is dropped. */
+function send(req: IncomingMessage, res: ServerResponse, status: number, result: { code: number; msg: string | Msg; body: unknown; close?: boolean }): void {
+  const { close, ...reply } = result;
+  const text = writeJson({ ...reply, msg: pickMsg(reply.msg, req.headers) });
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+    ...(close ? { connection: "close" } : {}),
+  });
   res.end(text);
 }
 
@@ -187,16 +217,29 @@ async function drain(req: IncomingMessage): Promise<void> {
   }
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let tooLarge = false;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) tooLarge = true;
-    else chunks.push(chunk);
-  }
-  return tooLarge ? null : Buffer.concat(chunks);
+/**
+ * The body; null as soon as it is longer than `max` (the rest is never kept), "gone" when the
+ * client left before the end.
+ */
+function readBody(req: IncomingMessage, max: number): Promise<Buffer | null | "gone"> {
+  const declared = Number(req.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > max) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (result: Buffer | null | "gone") => {
+      req.off("data", onData).off("end", onEnd).off("close", onClose).off("error", onClose);
+      resolve(result);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > max) finish(null);
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish(Buffer.concat(chunks));
+    const onClose = () => finish("gone");
+    req.on("data", onData).on("end", onEnd).on("close", onClose).on("error", onClose);
+  });
 }
 
 /** The request's "body" map, or why the text is not a request. */

@@ -8,6 +8,7 @@ import { clientTopic, reachableDevices } from "../access";
 import type { CloudContext } from "../context";
 import { fail, isMsg, L, ok, type RouteResult, type Router } from "../http/router";
 import { JsonFileWriter } from "../json_file";
+import { holdsMax } from "../limits";
 import type { Account, DeviceRecord } from "../store";
 import { cronMatches, fixedMoment, parseCron, type CronSpec } from "./cron";
 
@@ -161,9 +162,15 @@ export function registerJobRoutes(router: Router, cloud: CloudContext, deps: Job
     if (moment === null || (moment && moment.getTime() <= Date.now())) return fail(400, L("该时间已经过去", "That time has passed"));
     const cmd = body.cmd;
     if (!isMap(cmd) || typeof cmd.topic !== "string" || !isMap(cmd.payload)) return fail(400, L("cmd 需要 topic 和 payload 对象", "cmd needs a topic and a payload map"));
+    const payloadBytes = Buffer.byteLength(JSON.stringify(cmd.payload), "utf8");
+    const maxPayload = cloud.limits.jobPayloadBytes;
+    if (payloadBytes > maxPayload) return fail(400, L(`命令内容最多 ${maxPayload} 字节，现为 ${payloadBytes} 字节`, `The command payload must be at most ${maxPayload} bytes, it is ${payloadBytes}`));
     const token = text(body, "token");
     const clientId = text(body, "clientId");
     if (token === null || clientId === null || !isInt(body.deviceId)) return fail(400, L("缺少 token、deviceId 或 clientId", "token, deviceId and clientId are required"));
+
+    const full = holdsMax(store.data.jobs.filter((j) => j.ownerUid === a.uid).length, cloud.limits.jobsPerAccount, L("个定时任务", "jobs"));
+    if (full) return fail(400, full);
 
     const device = reachable(a.uid, body.deviceId);
     if (!device || device.token !== token || clientIdOf(device) !== clientId) return fail(404, L("设备不存在", "No such device"));
