@@ -5,13 +5,14 @@ import { createServer as createTlsServer, type Server as TlsServer } from "node:
 import type { Socket } from "node:net";
 import { timingSafeEqual } from "node:crypto";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
-import { WebSocketServer, createWebSocketStream } from "ws";
+import { WebSocketServer } from "ws";
 import { serverTopic } from "../access";
 import { readJson, toPlain } from "../json_reader";
 import { listen } from "../listen";
 import type { BrokerKey, DeviceRecord, StateStore } from "../store";
 import type { TlsMaterial } from "./certs";
 import { clientIdTaken, mayReach, publishRefusal, type Principal } from "./rules";
+import { mqttWebSocketStream } from "./ws_stream";
 
 /** The most a device report may be: what is stored must stay small and shallow enough to write. */
 export const MAX_REPORT_BYTES = 64 * 1024;
@@ -162,7 +163,7 @@ export class Broker {
     });
     wsHttp.on("connection", (s: Socket) => this.track(s));
     const wss = new WebSocketServer({ server: wsHttp });
-    wss.on("connection", (ws, req) => aedes.handle(createWebSocketStream(ws), req));
+    wss.on("connection", (ws, req) => aedes.handle(mqttWebSocketStream(ws), req));
     this.wsHttp = wsHttp;
     this.wss = wss;
     this.wsPort = await listen(wsHttp, host, wsPort);
