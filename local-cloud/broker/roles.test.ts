@@ -190,13 +190,15 @@ describe("client ids and accounts", () => {
   afterAll(() => cloud.dispose());
 
   // The id's own login holds it; another login tries to take it over.
+  const ownerKey = () => cloud.state.accounts.find((a) => a.uid === cloud.demo.uid)!.auth;
+  const strangerKey = () => cloud.state.accounts.find((a) => a.uid === cloud.demo2.uid)!.auth;
   const light = () => cloud.state.devices[0];
   const monitor = () => cloud.state.devices[3];
   const lightLogin = () => ({ key: light().auth, id: clientIdOf(light()), topic: serverTopic(light()) });
   const pcLogin = () => ({ key: monitor().pcClient!.auth, id: pcClientIdOf(monitor()), topic: serverTopic(monitor()) });
   it.each([
-    ["the owner with its light's id", () => cloud.state.accounts[0].auth, lightLogin],
-    ["a stranger with a PC client's id", () => cloud.state.accounts[1].auth, pcLogin],
+    ["the owner with its light's id", ownerKey, lightLogin],
+    ["a stranger with a PC client's id", strangerKey, pcLogin],
     ["another device with the light's id", () => cloud.state.devices[1].auth, lightLogin],
     ["a PC monitor's own device key with its PC client's id", () => monitor().auth, pcLogin],
   ])("refuses %s, and the id's own login stays connected", async (_, intruder, own) => {
@@ -219,7 +221,7 @@ describe("client ids and accounts", () => {
     const gone = await accountKey(cloud, "leaving@example.com");
     const sessions = [await connect(cloud, gone.key), await connect(cloud, gone.key)];
     const closed = sessions.map((c) => new Promise<void>((resolve) => c.once("close", () => resolve())));
-    const stays = await connect(cloud, cloud.state.accounts[0].auth);
+    const stays = await connect(cloud, ownerKey());
     let othersDropped = false;
     stays.once("close", () => (othersDropped = true));
 
