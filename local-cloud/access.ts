@@ -19,3 +19,8 @@ export function reachableDevices(state: CloudState, uid: number): ReachableDevic
 export const clientTopic = (d: DeviceRecord): string => `hx/${d.productName}/${d.token}/client`;
 export const serverTopic = (d: DeviceRecord): string => `hx/${d.productName}/${d.token}/server`;
 export const userTopic = (uid: number): string => `user/${uid}/client`;
+
+/** The client id a device connects with, and the one the app names it by in requests. */
+export const clientIdOf = (d: DeviceRecord): string => `${d.productName}_${d.chipId}`;
+/** The client id of the PC client bound to a device. */
+export const pcClientIdOf = (d: DeviceRecord): string => `pcclient_${d.chipId}`;

@@ -13,6 +13,8 @@ export interface CloudContext {
   httpUrl(): string;
   /** True while the device holds a broker connection. */
   deviceConnected(device: DeviceRecord): boolean;
+  /** Some account lost its access to a device: the broker drops what it left retained there. */
+  accessEnded(): Promise<void>;
   verifyCodes: VerifyCodes;
   limits: Limits;
   /** Writes without a session (sign-ups, feedback signed out), by client address. */

@@ -176,6 +176,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     httpUrl: () => httpUrl,
     // A PC monitor is its PC client: it is online while the client is connected.
     deviceConnected: (d) => (d.type === "PC_MONITOR" ? broker.pcClientConnected(d.id) : broker.deviceConnected(d.id)),
+    accessEnded: () => broker.accessEnded(),
     verifyCodes,
     limits,
     unsignedWrites: new Budget(limits.unsignedWritesPerAddress, limits.unsignedWindowMs),
@@ -185,6 +186,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   registerUserRoutes(api, ctx, {
     // The job service and the simulated devices are made below; this runs only once requests come.
     async accountRemoved(uid, deviceIds) {
+      await broker.endAccount(uid);
       await jobs.removeFor(uid, deviceIds);
       const gone = [...sims.values()].filter((sim) => deviceIds.has(sim.record.id));
       for (const sim of gone) sims.delete(sim.record.token);

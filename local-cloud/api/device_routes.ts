@@ -1,6 +1,6 @@
 // Device endpoints: the list of devices bound to or shared with the account, one device's
 // record, renaming or re-iconing a device (the owner's names, or a receiver's own), and unbinding.
-import { reachableDevices } from "../access";
+import { clientIdOf, reachableDevices } from "../access";
 import { unreadCount } from "../messages";
 import type { CloudContext } from "../context";
 import { fail, isMsg, L, ok, type Msg, type Router } from "../http/router";
@@ -28,7 +28,7 @@ export function deviceListItem(d: DeviceRecord, share: 0 | 1, online: boolean, a
   };
 }
 
-export const clientIdOf = (d: DeviceRecord): string => `${d.productName}_${d.chipId}`;
+export { clientIdOf };
 
 /** The accepted share through which the account reaches a device of another account. */
 const acceptedShare = (state: CloudState, uid: number, deviceId: number): ShareRecord | undefined =>
@@ -138,6 +138,7 @@ export function registerDeviceRoutes(api: Router, cloud: CloudContext): void {
     device.unboundFrom = a.uid;
     state().shares = state().shares.filter((s) => s.deviceId !== device.id);
     await cloud.store.save();
+    await cloud.accessEnded();
     return ok({}, L("解绑成功", "Unbound"));
   });
 }

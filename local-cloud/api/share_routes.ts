@@ -104,6 +104,7 @@ export function registerShareRoutes(api: Router, cloud: CloudContext): void {
     if (at < 0) return fail(404, L("共享不存在", "No such share"));
     state().shares.splice(at, 1);
     await cloud.store.save();
+    await cloud.accessEnded();
     return ok({}, L("已取消共享", "Share withdrawn"));
   });
 
@@ -114,6 +115,7 @@ export function registerShareRoutes(api: Router, cloud: CloudContext): void {
     if (!share) return fail(404, L("共享不存在", "No such share"));
     share.status = body.agree;
     await cloud.store.save();
+    await cloud.accessEnded();
     return ok({}, body.agree === 1 ? L("已接受共享", "Share accepted") : L("已拒绝共享", "Share refused"));
   });
 }

@@ -5,12 +5,14 @@ import { createServer as createTlsServer, type Server as TlsServer } from "node:
 import type { Socket } from "node:net";
 import { timingSafeEqual } from "node:crypto";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
-import { WebSocketServer, createWebSocketStream } from "ws";
-import { clientTopic, reachableDevices, serverTopic, userTopic } from "../access";
+import { WebSocketServer } from "ws";
+import { serverTopic } from "../access";
 import { readJson, toPlain } from "../json_reader";
 import { listen } from "../listen";
 import type { BrokerKey, DeviceRecord, StateStore } from "../store";
 import type { TlsMaterial } from "./certs";
+import { clientIdTaken, mayReach, publishRefusal, type Principal } from "./rules";
+import { mqttWebSocketStream } from "./ws_stream";
 
 /** The most a device report may be: what is stored must stay small and shallow enough to write. */
 export const MAX_REPORT_BYTES = 64 * 1024;
@@ -30,9 +32,6 @@ export function readReport(payload: Buffer | string): Record<string, unknown> | 
   }
 }
 
-// A PC client signs in with the key its binding gave it and reaches its device's server topic only.
-type Principal = { kind: "account"; uid: number } | { kind: "device"; deviceId: number } | { kind: "pc"; deviceId: number };
-
 export interface BrokerDeps {
   store: StateStore;
   tls: TlsMaterial;
@@ -45,10 +44,10 @@ const sameSecret = (given: Buffer, key: BrokerKey): boolean => {
   return given.length === expected.length && timingSafeEqual(given, expected);
 };
 
-function badLogin(): AuthenticateError {
-  const e = new Error("Bad user name or password") as AuthenticateError;
-  // MQTT 3.1.1 CONNACK return code 4: bad user name or password.
-  (e as { returnCode: number }).returnCode = 4;
+// MQTT 3.1.1 CONNACK return codes: 2 identifier rejected, 4 bad user name or password.
+function refusedConnect(message: string, returnCode: 2 | 4): AuthenticateError {
+  const e = new Error(message) as AuthenticateError;
+  (e as { returnCode: number }).returnCode = returnCode;
   return e;
 }
 
@@ -59,6 +58,10 @@ export class Broker {
   private wss: WebSocketServer | null = null;
   private readonly sockets = new Set<Socket>();
   private readonly principals = new WeakMap<Client, Principal>();
+  /** Clients past their CONNECT, until they leave. */
+  private readonly live = new Set<Client>();
+  /** The account that left each topic's retained message, while it is an account's. */
+  private readonly retainedBy = new Map<string, number>();
   /** Live connections per device id. */
   private readonly deviceLinks = new Map<number, number>();
   /** Live PC-client connections per device id. */
@@ -104,14 +107,19 @@ export class Broker {
     const aedes = await Aedes.createBroker({
       authenticate: (client, username, password, done) => {
         const p = this.login(username, password);
-        if (!p) return done(badLogin(), false);
+        if (!p) return done(refusedConnect("Bad user name or password", 4), false);
+        // Taking over a device's id would drop the device itself off the broker.
+        if (clientIdTaken(this.deps.store.state, p, client.id)) return done(refusedConnect(`Client id ${client.id} is not this login's`, 2), false);
         this.principals.set(client, p);
         done(null, true);
       },
       authorizeSubscribe: (client, sub, done) => done(null, this.allowed(client, sub.topic) ? sub : null),
+      // MQTT 3.1.1 has no refusal for a publish: a refused one closes the connection.
       authorizePublish: (client, packet, done) => {
-        if (!client || this.allowed(client, packet.topic) || this.lastReset(client, packet.topic, packet.payload)) return done(null);
-        done(new Error(`Publishing on ${packet.topic} is not allowed`));
+        if (!client) return done(null);
+        const p = this.principals.get(client);
+        const refusal = p ? publishRefusal(this.deps.store.state, p, packet, readReport) : "no login";
+        done(refusal ? new Error(`Publishing on ${packet.topic} refused: ${refusal}`) : null);
       },
       // Access can end after a subscription was made (a share withdrawn or refused, a device
       // unbound): every delivery is checked again.
@@ -119,12 +127,17 @@ export class Broker {
     });
     aedes.on("client", (client) => {
       this.connectionsAccepted++;
+      this.live.add(client);
       this.countLink(client, 1);
     });
-    aedes.on("clientDisconnect", (client) => this.countLink(client, -1));
+    aedes.on("clientDisconnect", (client) => {
+      this.live.delete(client);
+      this.countLink(client, -1);
+    });
     aedes.on("publish", (packet, client) => {
       if (!client) return;
       const p = this.principals.get(client);
+      if (packet.retain) this.noteRetained(packet.topic, packet.payload, p);
       if (p?.kind !== "device") return;
       const device = this.deps.store.state.devices.find((d) => d.id === p.deviceId);
       if (!device || packet.topic !== serverTopic(device)) return;
@@ -150,7 +163,7 @@ export class Broker {
     });
     wsHttp.on("connection", (s: Socket) => this.track(s));
     const wss = new WebSocketServer({ server: wsHttp });
-    wss.on("connection", (ws, req) => aedes.handle(createWebSocketStream(ws), req));
+    wss.on("connection", (ws, req) => aedes.handle(mqttWebSocketStream(ws), req));
     this.wsHttp = wsHttp;
     this.wss = wss;
     this.wsPort = await listen(wsHttp, host, wsPort);
@@ -163,6 +176,8 @@ export class Broker {
     for (const ws of wss?.clients ?? []) ws.terminate();
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
+    this.live.clear();
+    this.retainedBy.clear();
     this.deviceLinks.clear();
     this.pcLinks.clear();
     for (const w of [...this.linkWaiters]) w();
@@ -215,37 +230,43 @@ export class Broker {
     return null;
   }
 
-  /**
-   * The one command an account may still send to a device it has just unbound: the factory reset
-   * that follows the unbinding.
-   */
-  private lastReset(client: Client, topic: string, payload: Buffer | string): boolean {
-    const p = this.principals.get(client);
-    if (p?.kind !== "account") return false;
-    const device = this.deps.store.state.devices.find((d) => d.unboundFrom === p.uid && topic === clientTopic(d));
-    if (!device) return false;
-    try {
-      const cmd: unknown = JSON.parse(payload.toString());
-      return typeof cmd === "object" && cmd !== null && (cmd as Record<string, unknown>).c === "RT";
-    } catch {
-      return false;
-    }
-  }
-
-  /** Exact topics only: a wildcard never matches, so nobody subscribes to another's topics. */
   private allowed(client: Client, topic: string): boolean {
     const p = this.principals.get(client);
-    if (!p) return false;
-    const state = this.deps.store.state;
-    if (p.kind === "device") {
-      const d = state.devices.find((x) => x.id === p.deviceId);
-      return !!d && (topic === clientTopic(d) || topic === serverTopic(d));
-    }
-    if (p.kind === "pc") {
-      const d = state.devices.find((x) => x.id === p.deviceId);
-      return !!d && topic === serverTopic(d);
-    }
-    if (topic === userTopic(p.uid)) return true;
-    return reachableDevices(state, p.uid).some(({ device }) => topic === clientTopic(device) || topic === serverTopic(device));
+    return !!p && mayReach(this.deps.store.state, p, topic);
   }
+
+  private noteRetained(topic: string, payload: Buffer | string, p: Principal | undefined): void {
+    if (p?.kind === "account" && payload.length > 0) this.retainedBy.set(topic, p.uid);
+    else this.retainedBy.delete(topic);
+  }
+
+  /**
+   * Access to a device was taken away (a share withdrawn or refused, a device unbound, an account
+   * deleted): a retained message that an account left on a topic it no longer reaches goes.
+   */
+  async accessEnded(): Promise<void> {
+    const aedes = this.aedes;
+    if (!aedes) return;
+    const state = this.deps.store.state;
+    const stale = [...this.retainedBy].filter(([topic, uid]) => !mayReach(state, { kind: "account", uid }, topic));
+    for (const [topic] of stale) this.retainedBy.delete(topic);
+    // The store itself, not a publish: an empty retained publish would also reach every subscriber.
+    const store = (aedes as unknown as { persistence: RetainedStore }).persistence;
+    await Promise.all(stale.map(([topic]) => store.storeRetained({ cmd: "publish", topic, payload: Buffer.alloc(0), qos: 0, retain: true, dup: false })));
+  }
+
+  /** Ends every broker connection of an account (deleted: it cannot sign in again either). */
+  async endAccount(uid: number): Promise<void> {
+    const mine = [...this.live].filter((c) => {
+      const p = this.principals.get(c);
+      return p?.kind === "account" && p.uid === uid;
+    });
+    await Promise.all(mine.map((c) => new Promise<void>((resolve) => c.close(() => resolve()))));
+    await this.accessEnded();
+  }
+}
+
+/** The part of aedes' store that keeps retained messages (an empty payload removes one). */
+interface RetainedStore {
+  storeRetained(packet: { cmd: "publish"; topic: string; payload: Buffer; qos: 0; retain: true; dup: false }): Promise<void>;
 }

@@ -2,7 +2,7 @@
 // commands on its client topic, checks their "tk" and reports on its server topic.
 import { createHash } from "node:crypto";
 import mqtt, { type MqttClient } from "mqtt";
-import { clientTopic, serverTopic } from "../access";
+import { clientIdOf, clientTopic, serverTopic } from "../access";
 import { FACTORY_VERSION, latestStable, releaseAt } from "../firmware/releases";
 import type { BrokerKey, DeviceRecord } from "../store";
 import { behaviours, type Behaviour, type SimState } from "./behaviours";
@@ -158,7 +158,7 @@ export class SimDevice {
   /** Connects and waits for the broker's acceptance and the subscription. */
   async start(): Promise<void> {
     if (this.client) return;
-    const client = connectSim(this.link, this.record.auth, `${this.record.productName}_${this.record.chipId}`);
+    const client = connectSim(this.link, this.record.auth, clientIdOf(this.record));
     this.client = client;
     client.on("message", (topic, payload) => this.onMessage(topic, payload));
     client.on("error", () => undefined);

@@ -3,7 +3,7 @@
 // detail reports about once a second, and now and then a screenshot it draws itself.
 import { deflateSync, crc32 } from "node:zlib";
 import type { MqttClient } from "mqtt";
-import { serverTopic } from "../access";
+import { pcClientIdOf, serverTopic } from "../access";
 import type { DeviceRecord } from "../store";
 import { checkValue, connectSim, parseObject, type SimLink } from "./sim_device";
 
@@ -72,7 +72,7 @@ export class SimPcClient {
   async start(): Promise<void> {
     const binding = this.record.pcClient;
     if (this.client || !binding) return;
-    const client = connectSim(this.link, binding.auth, `pcclient_${this.record.chipId}`);
+    const client = connectSim(this.link, binding.auth, pcClientIdOf(this.record));
     this.client = client;
     client.on("message", (topic, payload) => this.onMessage(topic, payload));
     client.on("error", () => undefined);
