@@ -171,6 +171,21 @@ describe("connecting", () => {
     expect(first.connected).toBe(false);
   });
 
+  it("makes one connection when asked again while the first is still being made", async () => {
+    const mqtt = makeController();
+    const { seen } = await watch([`user/${user.uid}/client`]);
+    const before = cloud.mqttConnections();
+    // The bind reconnects, then closing the wizard asks again before the first is up.
+    const first = mqtt.connectOfficeServer(account());
+    const second = mqtt.connectOfficeServer(account());
+    await Promise.all([first, second]);
+    expect(mqtt.state.value).toBe(1);
+    expect(cloud.mqttConnections()).toBe(before + 1);
+    // Nobody pushed the link off, so no will was published on the account's topic.
+    await mqtt.stopOfficeServer();
+    expect(seen.filter((m) => m.text.includes("APPOFF"))).toEqual([]);
+  });
+
   it.each([
     ["while the client id is read", false],
     ["while the broker is being reached", true],

@@ -92,6 +92,8 @@ export class MQTTClass extends Controller {
   // The one client whose events drive the state: the one connecting or connected. Events of an
   // older client that is still closing are ignored.
   private live: MqttClient | null = null;
+  // The connection connectOfficeServer is making, until it has ended either way.
+  private connecting: Promise<void> | null = null;
   private retryPending = false;
   private retryTimer: TimerHandle | null = null;
   // Bumped by every stop, so a connection begun before it is not completed after it.
@@ -153,9 +155,22 @@ export class MQTTClass extends Controller {
     return tabId ? tabClientId(id, tabId) : id;
   }
 
-  /** Connects with the signed-in user's broker credentials; acts only while disconnected. */
-  async connectOfficeServer(account: BrokerAccount): Promise<void> {
-    if (this.state.value !== -1) return;
+  /**
+   * Connects with the signed-in user's broker credentials; acts only while disconnected. A call
+   * while a connection is still being made (the state is -1 until the client id is read) joins
+   * that one: two clients under one id would push each other off the broker.
+   */
+  connectOfficeServer(account: BrokerAccount): Promise<void> {
+    if (this.connecting) return this.connecting;
+    if (this.state.value !== -1) return Promise.resolve();
+    const run: Promise<void> = this.connectOnce(account).finally(() => {
+      if (this.connecting === run) this.connecting = null;
+    });
+    this.connecting = run;
+    return run;
+  }
+
+  private async connectOnce(account: BrokerAccount): Promise<void> {
     try {
       if (this.client && !this.client.connected) {
         this.client.end(true);
@@ -305,6 +320,8 @@ export class MQTTClass extends Controller {
   /** Disconnects; a connection still being made or re-made is given up as well. */
   async stopOfficeServer(): Promise<void> {
     this.stops++;
+    // The connection being made is given up: the next connectOfficeServer starts afresh.
+    this.connecting = null;
     const client = this.live ?? this.currentClient;
     if (!client) return;
     const wasLive = this.live === client;
