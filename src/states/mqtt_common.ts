@@ -341,6 +341,18 @@ export class MQTTClass extends Controller {
     this.setMqttConnectState(-1);
   }
 
+  /**
+   * Drops the account's devices and topics, and a subscription still waiting for the link: the
+   * next account's link must never ask about them.
+   */
+  forgetDevices(): void {
+    this.devices = new Map();
+    this.topics = [];
+    clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryPending = false;
+  }
+
   /** Subscribes `topics` once connected, trying again every 5 s until then. */
   async officeSubscribeTopic(): Promise<void> {
     if (this.topics.length === 0) return;

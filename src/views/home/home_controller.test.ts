@@ -221,7 +221,8 @@ describe("getDataList", () => {
       await users.removeSignInInfo();
       answer();
       expect(await load).toBe(200);
-      expect(mqtt.devices).toBe(registry);
+      expect(tokens(mqtt)).toEqual([]);
+      expect(home.unreadCount.value).toBe(0);
       expect(mqtt.topics).toEqual([]);
       expect(cache.read(DEVICE_LIST_KEY)).toBeNull();
     } finally {

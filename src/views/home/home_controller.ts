@@ -157,6 +157,15 @@ export class HomeController extends CommonController {
     this.sharedToMeCount.value = counters.sharMeDeviceCount;
   }
 
+  /** Forgets the devices and counters of an account whose session has ended. */
+  forgetAccount(): void {
+    this.mqttController.forgetDevices();
+    this.homeMsg.value = new HomeMsgModel();
+    this.unreadCount.value = 0;
+    this.sharedToMeCount.value = 0;
+    this.update(["gbHomeDeviceList"]);
+  }
+
   /** Opens the page of the device's type. */
   toDevicePage(device: DeviceModel): void {
     const route = Object.hasOwn(DEVICE_ROUTES, device.type) ? DEVICE_ROUTES[device.type] : undefined;
