@@ -197,6 +197,11 @@ describe("connecting", () => {
     await pending;
     expect(mqtt.state.value).toBe(-1);
     expect(mqtt.clients.size).toBe(0);
+    // The client given up does not come back by itself after the library's reconnect period
+    // (it would hold the broker under the app's client id, and push the next link off).
+    const settled = cloud.mqttConnections();
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(cloud.mqttConnections()).toBe(settled);
   });
 });
 

@@ -74,6 +74,17 @@ const isRefusal = (error: unknown): boolean =>
 
 const noop = (): void => {};
 
+/**
+ * Ends a client for good. The library turns its own reconnection back on once an end is done,
+ * so a client ended while its socket was still opening would connect again a moment later and
+ * hold the broker under the app's client id: its reconnection is switched off first.
+ */
+function discard(client: MqttClient, done?: () => void): void {
+  client.options.reconnectPeriod = 0;
+  if (done) client.end(false, {}, () => done());
+  else client.end(true);
+}
+
 export class MQTTClass extends Controller {
   private readonly registry = obs(new Map<string, DeviceModel>());
   /** -1 disconnected, 0 connecting or reconnecting, 1 connected. */
@@ -173,7 +184,7 @@ export class MQTTClass extends Controller {
   private async connectOnce(account: BrokerAccount): Promise<void> {
     try {
       if (this.client && !this.client.connected) {
-        this.client.end(true);
+        discard(this.client);
       }
       const { uid, authKey, authSecret } = account.userInfo.value;
       if (authKey === "" || authSecret === "") return;
@@ -197,7 +208,7 @@ export class MQTTClass extends Controller {
     const existing = this.clients.get(key);
     if (existing?.connected) return existing;
 
-    if (this.live && !this.live.connected) this.live.end(true);
+    if (this.live && !this.live.connected) discard(this.live);
     const stopsBefore = this.stops;
     const clientId = await this.getClientId();
     if (this.stops !== stopsBefore) {
@@ -229,7 +240,7 @@ export class MQTTClass extends Controller {
     }
     // The library may have had to load first: a stop meanwhile wins.
     if (this.stops !== stopsBefore) {
-      client.end(true);
+      discard(client);
       this.setMqttConnectState(-1);
       return null;
     }
@@ -240,13 +251,13 @@ export class MQTTClass extends Controller {
     const connected = await this.firstConnect(client);
     if (this.live !== client) {
       // Stopped (or replaced) while connecting.
-      client.end(true);
+      discard(client);
       return null;
     }
     if (!connected) {
       this.live = null;
       this.setMqttConnectState(-1);
-      client.end(true);
+      discard(client);
       return null;
     }
     this.setMqttConnectState(1);
@@ -266,7 +277,7 @@ export class MQTTClass extends Controller {
       if (connectedOnce && isLive() && isRefusal(error)) {
         this.live = null;
         this.setMqttConnectState(-1);
-        client.end(true);
+        discard(client);
       }
     });
     client.on("connect", () => {
@@ -330,13 +341,13 @@ export class MQTTClass extends Controller {
     if (client.connected) {
       await new Promise<void>((resolve) => {
         try {
-          client.end(false, {}, () => resolve());
+          discard(client, resolve);
         } catch {
           resolve();
         }
       });
     } else {
-      client.end(true);
+      discard(client);
     }
     this.setMqttConnectState(-1);
   }
