@@ -41,6 +41,12 @@ export class HomeController extends CommonController {
   override onInit(): void {
     super.onInit();
     const user = this.userController;
+    const mqtt = this.mqttController;
+    const reload = async () => (await this.getDataList({ refresh: true })) === 200;
+    mqtt.reloadDevices = reload;
+    this.addDisposer(() => {
+      if (mqtt.reloadDevices === reload) mqtt.reloadDevices = null;
+    });
     if (user.isSignIn.value) {
       if (user.userInfo.value.uid !== 0) {
         void this.mqttController.connectOfficeServer(user);
