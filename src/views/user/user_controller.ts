@@ -203,9 +203,11 @@ export class UserController extends CommonController {
    * expired session); the pages of the account go with the page stack's reset.
    */
   async removeSignInInfo(): Promise<void> {
+    const ending = this.isSignIn.value;
     this.unbindAccountPush(String(this.userInfo.value.uid));
     this.userInfo.value = UserInfoModel.zero();
-    Get.tryFind(HomeController, "HomeController")?.forgetAccount();
+    // Signed out already (a request that needed the session found none): nothing is left to forget.
+    if (ending) Get.tryFind(HomeController, "HomeController")?.forgetAccount();
     const cleared = this.cache.clear();
     this.isSignIn.value = false;
     await cleared;
