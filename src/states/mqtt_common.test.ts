@@ -171,6 +171,21 @@ describe("connecting", () => {
     expect(first.connected).toBe(false);
   });
 
+  it("makes one connection when asked again while the first is still being made", async () => {
+    const mqtt = makeController();
+    const { seen } = await watch([`user/${user.uid}/client`]);
+    const before = cloud.mqttConnections();
+    // The bind reconnects, then closing the wizard asks again before the first is up.
+    const first = mqtt.connectOfficeServer(account());
+    const second = mqtt.connectOfficeServer(account());
+    await Promise.all([first, second]);
+    expect(mqtt.state.value).toBe(1);
+    expect(cloud.mqttConnections()).toBe(before + 1);
+    // Nobody pushed the link off, so no will was published on the account's topic.
+    await mqtt.stopOfficeServer();
+    expect(seen.filter((m) => m.text.includes("APPOFF"))).toEqual([]);
+  });
+
   it.each([
     ["while the client id is read", false],
     ["while the broker is being reached", true],
@@ -182,6 +197,11 @@ describe("connecting", () => {
     await pending;
     expect(mqtt.state.value).toBe(-1);
     expect(mqtt.clients.size).toBe(0);
+    // The client given up does not come back by itself after the library's reconnect period
+    // (it would hold the broker under the app's client id, and push the next link off).
+    const settled = cloud.mqttConnections();
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(cloud.mqttConnections()).toBe(settled);
   });
 });
 

@@ -74,6 +74,17 @@ const isRefusal = (error: unknown): boolean =>
 
 const noop = (): void => {};
 
+/**
+ * Ends a client for good. The library turns its own reconnection back on once an end is done,
+ * so a client ended while its socket was still opening would connect again a moment later and
+ * hold the broker under the app's client id: its reconnection is switched off first.
+ */
+function discard(client: MqttClient, done?: () => void): void {
+  client.options.reconnectPeriod = 0;
+  if (done) client.end(false, {}, () => done());
+  else client.end(true);
+}
+
 export class MQTTClass extends Controller {
   private readonly registry = obs(new Map<string, DeviceModel>());
   /** -1 disconnected, 0 connecting or reconnecting, 1 connected. */
@@ -92,6 +103,8 @@ export class MQTTClass extends Controller {
   // The one client whose events drive the state: the one connecting or connected. Events of an
   // older client that is still closing are ignored.
   private live: MqttClient | null = null;
+  // The connection connectOfficeServer is making, until it has ended either way.
+  private connecting: Promise<void> | null = null;
   private retryPending = false;
   private retryTimer: TimerHandle | null = null;
   // Bumped by every stop, so a connection begun before it is not completed after it.
@@ -153,12 +166,25 @@ export class MQTTClass extends Controller {
     return tabId ? tabClientId(id, tabId) : id;
   }
 
-  /** Connects with the signed-in user's broker credentials; acts only while disconnected. */
-  async connectOfficeServer(account: BrokerAccount): Promise<void> {
-    if (this.state.value !== -1) return;
+  /**
+   * Connects with the signed-in user's broker credentials; acts only while disconnected. A call
+   * while a connection is still being made (the state is -1 until the client id is read) joins
+   * that one: two clients under one id would push each other off the broker.
+   */
+  connectOfficeServer(account: BrokerAccount): Promise<void> {
+    if (this.connecting) return this.connecting;
+    if (this.state.value !== -1) return Promise.resolve();
+    const run: Promise<void> = this.connectOnce(account).finally(() => {
+      if (this.connecting === run) this.connecting = null;
+    });
+    this.connecting = run;
+    return run;
+  }
+
+  private async connectOnce(account: BrokerAccount): Promise<void> {
     try {
       if (this.client && !this.client.connected) {
-        this.client.end(true);
+        discard(this.client);
       }
       const { uid, authKey, authSecret } = account.userInfo.value;
       if (authKey === "" || authSecret === "") return;
@@ -182,7 +208,7 @@ export class MQTTClass extends Controller {
     const existing = this.clients.get(key);
     if (existing?.connected) return existing;
 
-    if (this.live && !this.live.connected) this.live.end(true);
+    if (this.live && !this.live.connected) discard(this.live);
     const stopsBefore = this.stops;
     const clientId = await this.getClientId();
     if (this.stops !== stopsBefore) {
@@ -214,7 +240,7 @@ export class MQTTClass extends Controller {
     }
     // The library may have had to load first: a stop meanwhile wins.
     if (this.stops !== stopsBefore) {
-      client.end(true);
+      discard(client);
       this.setMqttConnectState(-1);
       return null;
     }
@@ -225,13 +251,13 @@ export class MQTTClass extends Controller {
     const connected = await this.firstConnect(client);
     if (this.live !== client) {
       // Stopped (or replaced) while connecting.
-      client.end(true);
+      discard(client);
       return null;
     }
     if (!connected) {
       this.live = null;
       this.setMqttConnectState(-1);
-      client.end(true);
+      discard(client);
       return null;
     }
     this.setMqttConnectState(1);
@@ -251,7 +277,7 @@ export class MQTTClass extends Controller {
       if (connectedOnce && isLive() && isRefusal(error)) {
         this.live = null;
         this.setMqttConnectState(-1);
-        client.end(true);
+        discard(client);
       }
     });
     client.on("connect", () => {
@@ -305,6 +331,8 @@ export class MQTTClass extends Controller {
   /** Disconnects; a connection still being made or re-made is given up as well. */
   async stopOfficeServer(): Promise<void> {
     this.stops++;
+    // The connection being made is given up: the next connectOfficeServer starts afresh.
+    this.connecting = null;
     const client = this.live ?? this.currentClient;
     if (!client) return;
     const wasLive = this.live === client;
@@ -313,15 +341,27 @@ export class MQTTClass extends Controller {
     if (client.connected) {
       await new Promise<void>((resolve) => {
         try {
-          client.end(false, {}, () => resolve());
+          discard(client, resolve);
         } catch {
           resolve();
         }
       });
     } else {
-      client.end(true);
+      discard(client);
     }
     this.setMqttConnectState(-1);
+  }
+
+  /**
+   * Drops the account's devices and topics, and a subscription still waiting for the link: the
+   * next account's link must never ask about them.
+   */
+  forgetDevices(): void {
+    this.devices = new Map();
+    this.topics = [];
+    clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryPending = false;
   }
 
   /** Subscribes `topics` once connected, trying again every 5 s until then. */

@@ -60,12 +60,36 @@ export class MQTTController extends MQTTClass {
   }
 
   /**
+   * Set by the device list: loads the list afresh and answers whether it came. The broker answers
+   * a command to a device the account no longer reaches (a withdrawn share) by closing the link;
+   * asking that device again after every reconnection would close it again and again.
+   */
+  reloadDevices: (() => Promise<boolean>) | null = null;
+
+  /**
    * After the library re-made a lost connection, devices may have changed while the link was
-   * down: ask each for its state again, as a list load does, and once more a little later for
-   * the devices whose own link came back after ours.
+   * down: load the list first, so a device no longer reachable has left the registry, and let
+   * the load ask each listed device for its state (it does, and so does its subscription pass);
+   * then ask once more a little later for the devices whose own link came back after ours.
    */
   protected override onReconnected(): void {
-    this.askEveryDevice();
+    void this.askAfterReconnect();
+  }
+
+  private async askAfterReconnect(): Promise<void> {
+    const reload = this.reloadDevices;
+    if (reload) {
+      let loaded: boolean;
+      try {
+        loaded = await reload();
+      } catch {
+        loaded = false;
+      }
+      // Without a list the registry may still hold the device that was refused: ask nobody.
+      if (!loaded) return;
+    } else {
+      this.askEveryDevice();
+    }
     clock.setTimeout(() => this.askEveryDevice(), REASK_AFTER_RECONNECT_MS);
   }
 

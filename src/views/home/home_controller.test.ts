@@ -11,10 +11,11 @@ import { RequestBodyModel } from "../../model/request_body";
 import { UserInfoModel } from "../../model/user_info";
 import { overlay } from "../../platform/overlay";
 import { Get } from "../../platform/state";
-import { MQTTController } from "../../states/mqtt_state";
+import { MQTTController, REASK_AFTER_RECONNECT_MS } from "../../states/mqtt_state";
 import { CacheUtils } from "../../utils/cache_utils";
 import { HttpsUtils } from "../../utils/https_utils";
 import { UserController } from "../user/user_controller";
+import { post } from "../../../local-cloud/test_support";
 import { DEVICE_LIST_KEY, HomeController } from "./home_controller";
 
 let cloud: LocalCloud;
@@ -221,7 +222,8 @@ describe("getDataList", () => {
       await users.removeSignInInfo();
       answer();
       expect(await load).toBe(200);
-      expect(mqtt.devices).toBe(registry);
+      expect(tokens(mqtt)).toEqual([]);
+      expect(home.unreadCount.value).toBe(0);
       expect(mqtt.topics).toEqual([]);
       expect(cache.read(DEVICE_LIST_KEY)).toBeNull();
     } finally {
@@ -306,5 +308,46 @@ describe("device actions", () => {
     home.restScreen(size);
     expect(home.portrait.value).toBe(portrait);
     expect(home.layoutWidth).toBe(size.width);
+  });
+});
+
+describe("a share withdrawn while the receiver's grid is open", () => {
+  it("a command the broker refuses brings the link back for good, and the device leaves the registry by itself", async () => {
+    const ownDevice = (type: string) => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
+    const light = ownDevice("LED_SWITCH");
+    const outlet = ownDevice("POWER_SWITCH");
+    await cloud.shareDevice(light.id, cloud.demo2.uid);
+    await cloud.shareDevice(outlet.id, cloud.demo2.uid);
+    const receiver = await signIn(cloud.demo2.account, cloud.demo2.password);
+    const { mqtt } = start({ user: receiver });
+    while (mqtt.state.value !== 1 || mqtt.devices.size < 2) await settle();
+    const asked: string[] = [];
+    const simplaePub = mqtt.simplaePub.bind(mqtt);
+    vi.spyOn(mqtt, "simplaePub").mockImplementation((command, device, options) => {
+      asked.push(device.token);
+      return simplaePub(command, device, options);
+    });
+
+    const share = cloud.state.shares.find((x) => x.deviceId === light.id && x.toUid === cloud.demo2.uid)!;
+    const withdrawn = await post(cloud.apiUrl, "device/share_delete", { id: share.id }, { token: String(demoUser.token), signed: true });
+    expect(withdrawn.json.code).toBe(200);
+    const before = cloud.mqttConnections();
+    const state = () => mqtt.state.value;
+    // The receiver taps the withdrawn light: the broker refuses it by closing the link.
+    await mqtt.simplaePub("SW", mqtt.devices.get(light.token)!, { para: { s: 1 } });
+    while (state() === 1) await settle();
+    while (state() !== 1 || mqtt.devices.has(light.token)) await settle();
+    asked.length = 0;
+
+    // Past the re-ask that follows a reconnection, the link is still the one that came back.
+    await new Promise((r) => setTimeout(r, REASK_AFTER_RECONNECT_MS + 1000));
+    expect(state()).toBe(1);
+    expect(cloud.mqttConnections()).toBe(before + 1);
+    expect(asked).not.toContain(light.token);
+    const sim = cloud.simDevice(outlet.token)!;
+    const on = sim.state.ps === 1 ? 0 : 1;
+    await mqtt.simplaePub("SW", mqtt.devices.get(outlet.token)!, { para: { on } });
+    while (sim.state.ps !== on) await settle();
+    expect(cloud.mqttConnections()).toBe(before + 1);
   });
 });

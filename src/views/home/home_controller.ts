@@ -41,6 +41,12 @@ export class HomeController extends CommonController {
   override onInit(): void {
     super.onInit();
     const user = this.userController;
+    const mqtt = this.mqttController;
+    const reload = async () => (await this.getDataList({ refresh: true })) === 200;
+    mqtt.reloadDevices = reload;
+    this.addDisposer(() => {
+      if (mqtt.reloadDevices === reload) mqtt.reloadDevices = null;
+    });
     if (user.isSignIn.value) {
       if (user.userInfo.value.uid !== 0) {
         void this.mqttController.connectOfficeServer(user);
@@ -155,6 +161,15 @@ export class HomeController extends CommonController {
     this.homeMsg.value = counters;
     this.unreadCount.value = counters.noReadMsgCount;
     this.sharedToMeCount.value = counters.sharMeDeviceCount;
+  }
+
+  /** Forgets the devices and counters of an account whose session has ended. */
+  forgetAccount(): void {
+    this.mqttController.forgetDevices();
+    this.homeMsg.value = new HomeMsgModel();
+    this.unreadCount.value = 0;
+    this.sharedToMeCount.value = 0;
+    this.update(["gbHomeDeviceList"]);
   }
 
   /** Opens the page of the device's type. */

@@ -431,6 +431,57 @@ describe("sign-out", () => {
   });
 });
 
+describe("the next account after a session ends", () => {
+  const ends: [string, (user: UserController) => Promise<unknown>][] = [
+    ["signing out", (user) => user.signOut()],
+    ["the session expiring on the cloud", async (user) => {
+      await cloud.expireSessions(cloud.demo.uid);
+      return user.getNetData();
+    }],
+  ];
+
+  it.each(ends)("after %s sees none of the last account's devices, counts or topics, and nothing is asked about them", async (_n, end) => {
+    const user = await start();
+    const mqtt = Get.put(new MQTTController(), { tag: "MQTTController", permanent: true });
+    const home = Get.put(new HomeController(), { tag: "HomeController", permanent: true });
+    const published: string[] = [];
+    const publish = mqtt.officePublishTopic.bind(mqtt);
+    vi.spyOn(mqtt, "officePublishTopic").mockImplementation((topic, payload, options) => {
+      published.push(topic);
+      return publish(topic, payload, options);
+    });
+    try {
+      await signInDemo(user);
+      const demoTokens = cloud.state.devices.filter((d) => d.ownerUid === cloud.demo.uid).map((d) => d.token);
+      await vi.waitFor(() => expect(mqtt.devices.size).toBe(demoTokens.length));
+      await vi.waitFor(() => expect(home.unreadCount.value).toBeGreaterThan(0));
+
+      await end(user);
+      expect(user.isSignIn.value).toBe(false);
+      expect(mqtt.devices.size).toBe(0);
+      expect(mqtt.topics).toEqual([]);
+      expect([home.unreadCount.value, home.sharedToMeCount.value, home.homeMsg.value.noReadMsgCount]).toEqual([0, 0, 0]);
+
+      const lists = recordBodies("device/v3/device_list");
+      published.length = 0;
+      user.accountInput.text = `next.user${serial}@example.com`;
+      user.passwordInput.text = user.password2Input.text = "secret1";
+      user.agreeTerms.value = true;
+      await user.signUpSumit();
+      const uid = user.userInfo.value.uid;
+      // The new account's own list is asked for, and its topic alone is subscribed.
+      await vi.waitFor(() => expect(mqtt.topics).toEqual([`user/${uid}/client`]));
+      expect(lists.length).toBeGreaterThan(0);
+      expect(mqtt.devices.size).toBe(0);
+      expect(home.unreadCount.value).toBe(0);
+      await vi.waitFor(() => expect(published).toContain(`user/${uid}/client`));
+      expect(published.filter((t) => demoTokens.some((token) => t.includes(token)))).toEqual([]);
+    } finally {
+      await mqtt.stopOfficeServer();
+    }
+  });
+});
+
 describe("avatar picking", () => {
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 

@@ -197,10 +197,17 @@ export class UserController extends CommonController {
     await this.cache.write(CacheKeys.userInfo, map as Json);
   }
 
-  /** Ends the login: push account removed, user cleared, whole store erased. */
+  /**
+   * Ends the login: push account removed, user cleared, the account's devices and counters
+   * forgotten, whole store erased. Every end of a session comes here (sign-out, deletion, an
+   * expired session); the pages of the account go with the page stack's reset.
+   */
   async removeSignInInfo(): Promise<void> {
+    const ending = this.isSignIn.value;
     this.unbindAccountPush(String(this.userInfo.value.uid));
     this.userInfo.value = UserInfoModel.zero();
+    // Signed out already (a request that needed the session found none): nothing is left to forget.
+    if (ending) Get.tryFind(HomeController, "HomeController")?.forgetAccount();
     const cleared = this.cache.clear();
     this.isSignIn.value = false;
     await cleared;

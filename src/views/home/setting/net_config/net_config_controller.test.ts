@@ -142,7 +142,17 @@ describe("step loop", () => {
   it("goes through every step to the bind, reloads the list, brings the link back and closes the wizard", async () => {
     const c = wizard();
     const steps: number[] = [];
-    c.listenUpdate("gbNetConfig", () => steps.push(c.step));
+    let connectionsAtBind = 0;
+    c.listenUpdate("gbNetConfig", () => {
+      steps.push(c.step);
+      if (c.step !== STEP_DONE) return;
+      connectionsAtBind = kit.cloud.mqttConnections();
+      // The wizard's pages go as the bind closes them, while its reconnection is being made.
+      queueMicrotask(() => {
+        c.onClose();
+        open.splice(open.indexOf(c), 1);
+      });
+    });
     const known = new Set(kit.mqtt.devices.keys());
     next(c);
     // The device is online on the home Wi-Fi: it waits for the phone to be back on the cloud.
@@ -160,6 +170,8 @@ describe("step loop", () => {
     const added = [...kit.mqtt.devices.values()].find((d) => !known.has(d.token))!;
     expect(added).toMatchObject({ token: kit.cloud.accessPoint.token, deviceName: "智能灯开关", productName: "ledSw" });
     await until(() => kit.mqtt.state.value === 1 && added.online);
+    // One reconnection, whoever asked first.
+    expect(kit.cloud.mqttConnections()).toBe(connectionsAtBind + 1);
 
     // Nothing of the session went to the device: no token, no signature, no broker key.
     const secrets = [kit.user.userInfo.value.token, kit.user.userInfo.value.authKey, kit.user.userInfo.value.authSecret, Config.evn.appSecret];
