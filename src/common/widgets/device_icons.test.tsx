@@ -86,6 +86,17 @@ describe("homeKitIcon and settingIcon", () => {
     expect(push).toHaveBeenCalledWith("/sensor/setting/homekit", { arguments: d });
   });
 
+  it.each([
+    [0, 1],
+    [1, 0],
+  ])("a tap on the mark of a device with share %i opens the HomeKit pages %i times", async (share, times) => {
+    const user = userEvent.setup();
+    const push = vi.spyOn(router, "push");
+    render(homeKitIcon(false, device({ share })));
+    await user.click(screen.getByRole("button"));
+    expect(push).toHaveBeenCalledTimes(times);
+  });
+
   it.each([true, false])("settingIcon shows its badge exactly while fu is %s", (fu) => {
     render(settingIcon(() => {}, device({ fu }), "black", { tooltip: "Lamp" }));
     expect(!!screen.queryByTestId("badge")).toBe(fu);
