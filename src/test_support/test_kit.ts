@@ -41,6 +41,11 @@ export interface DeviceCloud {
   since(mark: number, topic: string): Record<string, unknown>[];
   /** Records the topics of a device bound after the start as well. */
   watch(device: DeviceModel): Promise<void>;
+  /**
+   * The link made again after a test stopped it, as the app's own callers do: connected, then the
+   * list loaded, since a new connection starts without subscriptions.
+   */
+  reconnect(): Promise<void>;
   /** Waits for the device's next report after `send` and for the registry to have taken it. */
   report(device: DeviceModel, send: () => unknown): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
@@ -117,6 +122,11 @@ export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, 
     since,
     async watch(device) {
       await watcher.subscribeAsync([device.clientTopic, device.serverTopic], { qos: 1 });
+    },
+    async reconnect() {
+      await mqttController.connectOfficeServer(user);
+      await until(() => mqttController.state.value === 1);
+      await home.getDataList({ refresh: true });
     },
     async report(device, send) {
       await quiet(device);
