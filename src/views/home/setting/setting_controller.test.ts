@@ -144,7 +144,6 @@ describe("indicator LED before the device answers", () => {
     const answer = sim.commands.get("B")!;
     const held: (() => void)[] = [];
     sim.commands.set("B", (device, cmd) => void held.push(() => answer(device, cmd)));
-    const mark = kit.sent.length;
     let shown: boolean | null = null;
     try {
       await c.ledSetting(s);
@@ -152,11 +151,12 @@ describe("indicator LED before the device answers", () => {
       await until(() => held.length > 0);
     } finally {
       sim.commands.set("B", answer);
+      // The device answers now; its answer agrees with what was shown.
+      const from = sim.sent.length;
       for (const release of held) release();
+      expect(sim.sent.slice(from)).toEqual(held.length > 0 ? [{ t: "ST", bls: after ? 1 : 0 }] : []);
     }
     expect(shown).toBe(after);
-    await until(() => kit.since(mark, d.serverTopic).some((m) => m.t === "ST"));
-    expect(kit.since(mark, d.serverTopic).find((m) => m.t === "ST")).toEqual({ t: "ST", bls: after ? 1 : 0 });
   });
 });
 
