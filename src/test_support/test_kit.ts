@@ -48,7 +48,11 @@ export interface DeviceCloud {
    * list loaded, since a new connection starts without subscriptions.
    */
   reconnect(): Promise<void>;
-  /** Waits for the device's next report after `send` and for the registry to have taken it. */
+  /**
+   * Runs `send` and answers the device's last answer to the commands it sent (never a report the
+   * device sent on its own, nor a late answer to an earlier command), once the registry and the
+   * watcher have it.
+   */
   report(device: DeviceModel, send: () => unknown): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
 }
