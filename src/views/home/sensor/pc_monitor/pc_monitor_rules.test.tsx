@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { objectUrls } from "../../../../platform/device/object_url";
 import { Get } from "../../../../platform/state";
 import { DeviceModel } from "../../../../model/device";
+import { TINY_PNG_BASE64 } from "../../../../test_support/images";
 import { openPage } from "../../../../test_support/page_test_kit";
 import { PcMonitorClientController } from "./pc_monitor_client_controller";
 import { PcMonitorClientView } from "./pc_monitor_client_view";
@@ -22,11 +23,7 @@ const monitor = (fields: Partial<DeviceModel> = {}) =>
   Object.assign(DeviceModel.fromJson({ id: 3, token: "tok", productName: "pcHealth1", type: "PC_MONITOR", deviceName: "Desk", chipId: "C1" }), { online: true, ...fields });
 const wire = (msg: Record<string, unknown>) => new TextEncoder().encode(JSON.stringify(msg));
 
-// The smallest PNG the screenshot reader takes: signature, IHDR first, IEND last.
-const PNG = Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, ...new Array(17).fill(1),
-  0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82,
-]).toString("base64");
+const PNG = TINY_PNG_BASE64;
 
 describe("monitor page screenshot", () => {
   it.each([
