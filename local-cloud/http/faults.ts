@@ -1,8 +1,8 @@
 // Fault switches: tests make one path misbehave to see how the app copes.
 
 export type Fault =
-  /** Answer the result map with this code and message. */
-  | { kind: "code"; code: number; msg: string }
+  /** Answer the result map with this code and message (and this body, {} unless told). */
+  | { kind: "code"; code: number; msg: string; body?: unknown }
   /** Answer HTTP 401, as for an expired session. */
   | { kind: "http401" }
   /** Answer with this HTTP status, for example 418, which has no standard reason phrase here. */

@@ -88,7 +88,7 @@ export class HttpFront {
       switch (fault.kind) {
         case "code":
           await drain(req);
-          return send(req, res, 200, { code: fault.code, msg: fault.msg, body: {} });
+          return send(req, res, 200, { code: fault.code, msg: fault.msg, body: fault.body ?? {} });
         case "http401":
           await drain(req);
           return send(req, res, 401, { code: 401, msg: L("未授权", "Unauthorized"), body: {} });

@@ -5,12 +5,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import mqtt, { type MqttClient } from "mqtt";
+import type { SimDevice } from "../../local-cloud/devices/sim_device";
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from "../../local-cloud/index";
 import { Config } from "../config";
 import type { DeviceModel } from "../model/device";
 import { RequestBodyModel } from "../model/request_body";
 import { UserInfoModel } from "../model/user_info";
 import { Get } from "../platform/state";
+import { getTK } from "../states/mqtt_common";
 import { MQTTController } from "../states/mqtt_state";
 import { CacheUtils } from "../utils/cache_utils";
 import { HttpsUtils } from "../utils/https_utils";
@@ -41,15 +43,62 @@ export interface DeviceCloud {
   since(mark: number, topic: string): Record<string, unknown>[];
   /** Records the topics of a device bound after the start as well. */
   watch(device: DeviceModel): Promise<void>;
-  /** Waits for the device's next report after `send` and for the registry to have taken it. */
+  /**
+   * The link made again after a test stopped it, as the app's own callers do: connected, then the
+   * list loaded, since a new connection starts without subscriptions.
+   */
+  reconnect(): Promise<void>;
+  /**
+   * Runs `send` and answers the device's last answer to the commands it sent (never a report the
+   * device sent on its own, nor a late answer to an earlier command), once the registry and the
+   * watcher have it.
+   */
   report(device: DeviceModel, send: () => unknown): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
+}
+
+/** The key of the kit's own marks on a device's command topic (no device takes them). */
+const BARRIER = "kitBarrier";
+
+/** What a simulated device took of the commands sent to it, and what it answered to each. */
+interface Handled {
+  entries: { cmd: Record<string, unknown>; answers: Record<string, unknown>[] }[];
+  /** Commands the watcher had seen on the device's topic before the log began. */
+  seenAtStart: number;
+}
+
+class HandledLog {
+  private readonly logs = new Map<string, { sim: SimDevice; log: Handled }>();
+  seen: (token: string) => number = () => 0;
+
+  constructor(private readonly cloud: LocalCloud) {}
+
+  /** The device's log; a device that came (back) since starts a new one. */
+  of(token: string): Handled {
+    const sim = this.cloud.simDevice(token);
+    if (!sim) throw new Error(`no simulated device for ${token}`);
+    const known = this.logs.get(token);
+    if (known?.sim === sim) return known.log;
+    const log: Handled = { entries: [], seenAtStart: this.seen(token) };
+    for (const [name, handle] of [...sim.commands]) {
+      sim.commands.set(name, (device, cmd) => {
+        const from = device.sent.length;
+        handle(device, cmd);
+        log.entries.push({ cmd, answers: device.sent.slice(from) });
+      });
+    }
+    this.logs.set(token, { sim, log });
+    return log;
+  }
 }
 
 /** `options` tunes local-cloud (its devices' time offline for an update, for one). */
 export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, "dataDir">> = {}): Promise<DeviceCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), "device-pages-"));
   const cloud = await startLocalCloud({ ...options, dataDir });
+  // Before anyone sends a command: what each simulated device answered to which command.
+  const handled = new HandledLog(cloud);
+  for (const sim of cloud.simDevices()) handled.of(sim.token);
   // The device base too: a test never reaches for a real device's access point.
   Config.configure({
     apiUrl: cloud.apiUrl,
@@ -82,27 +131,54 @@ export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, 
     watcher.once("error", reject);
   });
   const sent: Sent[] = [];
+  // Marks the kit sends behind the app's own commands, kept apart from them.
+  const barriers = new Set<string>();
   watcher.on("message", (topic, payload, packet) => {
     try {
-      sent.push({ topic, msg: JSON.parse(payload.toString("utf8")), qos: packet.qos });
+      const msg = JSON.parse(payload.toString("utf8")) as Record<string, unknown>;
+      if (typeof msg[BARRIER] === "string") barriers.add(msg[BARRIER]);
+      else sent.push({ topic, msg, qos: packet.qos });
     } catch {
       // not JSON: no message of ours
     }
   });
+  let barrierSerial = 0;
+  /** Once it resolves, the watcher has seen everything the app published on the topic before. */
+  const barrier = async (topic: string) => {
+    const id = `${++barrierSerial}`;
+    // Behind the app's commands on the same link, so the broker hands them on in that order.
+    if (!mqttController.officePublishTopic(topic, { [BARRIER]: id })) return;
+    await until(() => barriers.has(id));
+  };
   const topics = cloud.state.devices.flatMap((d) => [`hx/${d.productName}/${d.token}/client`, `hx/${d.productName}/${d.token}/server`]);
   await watcher.subscribeAsync(topics, { qos: 1 });
 
   const since = (mark: number, topic: string) => sent.slice(mark).filter((s) => s.topic === topic).map((s) => s.msg);
-  const reportsSince = (mark: number, d: DeviceModel) =>
-    since(mark, d.serverTopic).filter((m) => typeof m.t === "string" && m.t !== "M2PC");
-  // Every command but the factory reset gets at least one report: a device is quiet once all are
-  // answered.
-  const quiet = (d: DeviceModel) => {
-    const commands = () =>
-      since(0, d.clientTopic).filter((m) => typeof m.c === "string" && m.c !== "RT" && typeof m.tk === "string").length;
-    return until(() => reportsSince(0, d).length >= commands());
+  /** Commands on the device's topic that it takes (one it knows, with its check value), from a mark on. */
+  const commandsSince = (mark: number, d: DeviceModel) => {
+    const known = cloud.simDevice(d.token)?.commands;
+    return since(mark, d.clientTopic).filter(
+      (m) => typeof m.c === "string" && known?.has(m.c) === true && m.tk === getTK(d.token, d.productName, m.c),
+    );
   };
-
+  // Each message the registry took for a device, once (a rebuild sends the same id again).
+  const taken = new Map<string, string[]>();
+  const lastTaken = new Map<string, unknown>();
+  const follow = (token: string) => {
+    if (taken.has(token)) return;
+    taken.set(token, []);
+    mqttController.listenUpdate(`device_${token}`, () => {
+      const msg = mqttController.devices.get(token)?.flowMsg;
+      if (!msg || lastTaken.get(token) === msg) return;
+      lastTaken.set(token, msg);
+      taken.get(token)!.push(JSON.stringify(msg));
+    });
+  };
+  for (const d of mqttController.devices.values()) follow(d.token);
+  handled.seen = (token) => {
+    const d = mqttController.devices.get(token);
+    return d ? commandsSince(0, d).length : 0;
+  };
   return {
     cloud,
     mqtt: mqttController,
@@ -118,16 +194,36 @@ export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, 
     async watch(device) {
       await watcher.subscribeAsync([device.clientTopic, device.serverTopic], { qos: 1 });
     },
+    async reconnect() {
+      await mqttController.connectOfficeServer(user);
+      await until(() => mqttController.state.value === 1);
+      await home.getDataList({ refresh: true });
+    },
     async report(device, send) {
-      await quiet(device);
+      follow(device.token);
+      const log = handled.of(device.token);
+      // Every command seen so far has been answered: a late answer cannot pass for ours.
+      await until(() => log.entries.length >= commandsSince(0, device).length - log.seenAtStart);
       const mark = sent.length;
+      const handledMark = log.entries.length;
+      const takenMark = taken.get(device.token)!.length;
       await send();
-      await until(() => reportsSince(mark, device).length > 0);
-      await quiet(device);
-      const reports = reportsSince(mark, device);
-      const last = reports[reports.length - 1];
-      // ...and the registry has taken the last answer.
-      await until(() => JSON.stringify(device.flowMsg) === JSON.stringify(last));
+      await barrier(device.clientTopic);
+      // Our commands are those seen since the mark; the device's answers are what it sent while
+      // taking each one (a periodic report is nobody's answer).
+      await until(() => {
+        const ours = commandsSince(mark, device).length;
+        return ours > 0 && log.entries.length - handledMark >= ours;
+      });
+      const answers = log.entries.slice(handledMark).flatMap((e) => e.answers);
+      const last = answers[answers.length - 1];
+      if (!last) throw new Error(`the device ${device.deviceName} answered none of the commands`);
+      // ...and the registry has taken the last answer (as often as the device sent it since).
+      const text = JSON.stringify(last);
+      const copies = answers.filter((a) => JSON.stringify(a) === text).length;
+      await until(() => taken.get(device.token)!.slice(takenMark).filter((t) => t === text).length >= copies);
+      // The watcher has it too, for the tests that read the topic after.
+      await until(() => since(mark, device.serverTopic).filter((m) => JSON.stringify(m) === text).length >= copies);
       return last;
     },
     async stop() {

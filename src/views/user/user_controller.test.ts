@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startLocalCloud, type LocalCloud } from "../../../local-cloud/index";
 import type { RouteHandler } from "../../../local-cloud/http/router";
 import { Config } from "../../config";
@@ -17,6 +17,7 @@ import { JsonFileBackend } from "../../platform/storage/json_file_backend";
 import { CacheKeys, CacheUtils } from "../../utils/cache_utils";
 import { DeviceModel } from "../../model/device";
 import { MQTTController } from "../../states/mqtt_state";
+import { until } from "../../test_support/test_kit";
 import { HomeController } from "../home/home_controller";
 import { UserController, type ImagePicker } from "./user_controller";
 
@@ -132,6 +133,8 @@ afterAll(async () => {
 describe("sign-in", () => {
   it("sends the account trimmed and lower-cased, signs in and clears the form", async () => {
     const user = await start();
+    // The phone's description is gathered after start; a sign-in sent before it goes without.
+    await until(() => user.deviceInfo["deviceToken"] !== undefined);
     void router.push("/user/signin");
     const bodies = recordBodies("user/v2/signin");
     user.accountInput.text = cloud.demo.account.toUpperCase();
@@ -163,7 +166,8 @@ describe("sign-in", () => {
       mqtt.devices = new Map([[stale.token, stale]]);
       await signInDemo(user);
       const demoTokens = cloud.state.devices.filter((d) => d.ownerUid === cloud.demo.uid).map((d) => d.token);
-      await vi.waitFor(() => expect([...mqtt.devices.keys()].sort()).toEqual(demoTokens.sort()));
+      await until(() => mqtt.devices.size === demoTokens.length);
+      expect([...mqtt.devices.keys()].sort()).toEqual(demoTokens.sort());
     } finally {
       await mqtt.stopOfficeServer();
     }

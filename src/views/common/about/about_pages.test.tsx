@@ -12,7 +12,7 @@ import { CacheKeys, CacheUtils } from "../../../utils/cache_utils";
 import { en, zh } from "../locale/translations";
 import { UserController } from "../../user/user_controller";
 import { openAppLinkOr, openChatGroup, versionFooter } from "./about_links";
-import { AboutView, ApiView, ContactView } from "./about_view";
+import { AboutView, ApiView, ContactView, OpenSourceView } from "./about_view";
 
 let launcher: RecordingLauncher;
 /** Apps that are "installed": their links can be opened. */
@@ -133,5 +133,31 @@ describe("ContactView and ApiView", () => {
     expect(overlay.current?.text).toBe("复制成功");
     await userEvent.click(screen.getByText("Secret"));
     await waitFor(() => expect(memory.text).toBe(user.userInfo.value.authSecret));
+  });
+});
+
+describe("where the legal and repository rows lead", () => {
+  const addresses = {
+    agreementUrl: "https://maker.test/agreement",
+    privacyUrl: "https://maker.test/privacy",
+    about: {
+      pcClientWindowsUrl: "https://code.test/pc-windows",
+      pcClientUnixUrl: "https://code.test/pc-unix",
+      apiDemoUrl: "https://code.test/api-demo",
+    },
+  };
+
+  it.each([
+    ["the agreement", AboutView, "用户协议", "https://maker.test/agreement", "inAppWebView"],
+    ["the privacy policy", AboutView, "隐私政策", "https://maker.test/privacy", "inAppWebView"],
+    ["the Windows client", OpenSourceView, "硬件监测(Windows)", "https://code.test/pc-windows", "external"],
+    ["the Linux and macOS client", OpenSourceView, "硬件监测(Linux、MacOS)", "https://code.test/pc-unix", "external"],
+    ["the API demo", ApiView, "HTML(Demo)", "https://code.test/api-demo", "external"],
+  ] as const)("%s opens its own address", async (_, Page, title, url, mode) => {
+    Config.configure(addresses);
+    await startUser(true);
+    render(<Page />);
+    await userEvent.click(screen.getByText(title));
+    await waitFor(() => expect(launcher.opened).toEqual([{ url, mode }]));
   });
 });

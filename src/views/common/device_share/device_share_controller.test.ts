@@ -141,6 +141,27 @@ describe("the receiver's side", () => {
   });
 });
 
+describe("opening the sharing page", () => {
+  const entry = (id: number) => ({ id, deviceName: `Lamp ${id}`, agree: true, shareNickname: "Demo", toShareNickname: "Demo 2" });
+
+  it.each([
+    ["both stored lists hold shares", 0, [entry(1)], [entry(2)]],
+    ["the user's own shares are not stored", 1, [], [entry(2)]],
+    ["the shares made to the user are not stored", 1, [entry(1)], []],
+  ])("%s: asks the cloud %i times", async (_, asked, myShare, shareMe) => {
+    await kit.signIn(cloud().demo.account, cloud().demo.password);
+    await new CacheUtils().write(CacheKeys.shareList, { myShare, shareMe });
+    const spy = vi.spyOn(HttpsUtils.prototype, "post");
+    const c = shareController();
+    // The request leaves as the page gets ready, or not at all.
+    c.markReady();
+    expect(spy.mock.calls.filter(([request]) => request.path === "device/share_list")).toHaveLength(asked);
+    // Its answer is in before the next session starts.
+    await Promise.all(spy.mock.results.map((r) => r.value));
+    Get.delete(DeviceShareController);
+  });
+});
+
 describe("sharing several devices", () => {
   async function owner() {
     const s = await kit.signIn(cloud().demo.account, cloud().demo.password);

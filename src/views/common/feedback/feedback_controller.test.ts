@@ -109,3 +109,16 @@ describe("sending", () => {
     expect(c.historyList).toBe(before);
   });
 });
+
+describe("an empty history reply", () => {
+  it("leaves the history shown as it was", async () => {
+    await kit.signIn(kit.cloud.demo2.account, kit.cloud.demo2.password);
+    const c = form("", "");
+    await c.getDataList();
+    const before = c.historyList;
+    expect(before.length).toBeGreaterThan(0);
+    kit.cloud.faults.set("public/feedback_list", { kind: "code", code: 200, msg: "OK", body: [] });
+    expect(await c.getNetData()).toBe(200);
+    expect(c.historyList).toBe(before);
+  });
+});

@@ -96,6 +96,28 @@ describe("PermissionManageView", () => {
   });
 });
 
+describe("PermissionManageView switch by switch", () => {
+  it.each([
+    ["相机权限（可选）", "文件权限（可选）", "granted", "true"],
+    ["文件权限（可选）", "相机权限（可选）", "granted", "true"],
+    ["相机权限（可选）", "文件权限（可选）", "denied", "false"],
+    ["文件权限（可选）", "相机权限（可选）", "denied", "false"],
+  ] as const)("turning %s on, %s stays off; the answer %s leaves it on: %s", async (name, other, answer, on) => {
+    sdk(30);
+    fake.answers.push(answer);
+    page();
+    const toggled = switchOf(name);
+    await waitFor(() => expect(toggled.getAttribute("aria-checked")).toBe("false"));
+    await userEvent.click(toggled);
+    await userEvent.click(await screen.findByRole("button", { name: "确定" }));
+    // The request was answered: nothing more is on its way.
+    await waitFor(() => expect(fake.answers).toHaveLength(0));
+    await waitFor(() => expect(toggled.getAttribute("aria-checked")).toBe(on));
+    expect(switchOf(other).getAttribute("aria-checked")).toBe("false");
+    expect(fake.settingsOpened).toBe(0);
+  });
+});
+
 describe("SettingsView", () => {
   it("opens the language and theme choosers in sheets and the permission page", async () => {
     const previous = setSystemLocaleSource({ read: () => "zh-CN", listen: () => () => {} });

@@ -56,3 +56,18 @@ describe("history page", () => {
     await waitFor(() => expect(screen.getByText("无数据")).toBeTruthy());
   });
 });
+
+describe("power settings limits", () => {
+  it.each([
+    ["power", 0],
+    ["price", 1],
+  ])("the %s field keeps 32 characters of 33 typed", async (_, at) => {
+    openPage(PowerConsView, "/sensor/setting/power_cons", deviceModel("POWER_SWITCH", { settings: {} }));
+    const field = (screen.getAllByPlaceholderText("0.0") as HTMLInputElement[])[at];
+    const user = userEvent.setup();
+    await user.clear(field);
+    await user.type(field, "1".repeat(33));
+    expect(field.value).toBe("1".repeat(32));
+  });
+});
+

@@ -97,8 +97,7 @@ describe("indicator LED", () => {
       expect(d.ledOn).toBe(true);
       expect(toast()).toBe(translate("网络异常"));
     } finally {
-      await kit.mqtt.connectOfficeServer(kit.user);
-      await until(() => kit.mqtt.state.value === 1);
+      await kit.reconnect();
     }
   });
 
@@ -128,6 +127,56 @@ describe("sharing", () => {
     c.account = account;
     await c.shareAdd();
     expect(toast()).toBe(translate(message));
+  });
+});
+
+describe("indicator LED before the device answers", () => {
+  it.each([
+    [LED_ON, false, true],
+    [LED_OFF, true, false],
+    [LED_BLINK, true, true],
+    [LED_BLINK, false, false],
+  ])("s %i with the LED on: %s shows it on: %s as soon as the command left", async (s, before, after) => {
+    const { d, c } = controllerFor("LED_SWITCH");
+    await kit.report(d, () => c.ledSetting(before ? LED_ON : LED_OFF));
+    // The device holds its answer until the shown state has been read.
+    const sim = kit.cloud.simDevice(d.token)!;
+    const answer = sim.commands.get("B")!;
+    const held: (() => void)[] = [];
+    sim.commands.set("B", (device, cmd) => void held.push(() => answer(device, cmd)));
+    let shown: boolean | null = null;
+    try {
+      await c.ledSetting(s);
+      shown = d.ledOn;
+      await until(() => held.length > 0);
+    } finally {
+      sim.commands.set("B", answer);
+      // The device answers now; its answer agrees with what was shown.
+      const from = sim.sent.length;
+      for (const release of held) release();
+      expect(sim.sent.slice(from)).toEqual(held.length > 0 ? [{ t: "ST", bls: after ? 1 : 0 }] : []);
+    }
+    expect(shown).toBe(after);
+  });
+});
+
+describe("the share page's way on", () => {
+  it("stays on a refused share and gives way to the share list on a granted one", async () => {
+    const { c } = controllerFor("POWER_SWITCH");
+    void router.push("/sensor/setting/share");
+    c.account = kit.cloud.demo2.account;
+    try {
+      kit.cloud.faults.set("device/v2/share_add", { kind: "code", code: 500, msg: "busy" });
+      await c.shareAdd();
+      kit.cloud.faults.clear();
+      expect(router.currentName).toBe("/sensor/setting/share");
+      await c.shareAdd();
+      expect(router.currentName).toBe("/common/device_share");
+      expect(router.stack.map((e) => e.name)).not.toContain("/sensor/setting/share");
+    } finally {
+      kit.cloud.faults.clear();
+      router.pop();
+    }
   });
 });
 

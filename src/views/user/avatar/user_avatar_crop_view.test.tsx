@@ -55,3 +55,14 @@ it("closes nothing when the user went back while the crop was made", async () =>
   await new Promise((r) => setTimeout(r, 0));
   expect(router.top).toBe(beneath);
 });
+
+it.each([
+  ["its back button", () => fireEvent.click(screen.getByRole("button", { name: /back|返回/i }))],
+  ["the phone's back key", () => router.handleBack()],
+])("left with %s, it closes with nothing to upload", async (_, leave) => {
+  const { state } = await opened();
+  leave();
+  await waitFor(() => expect(state.result).not.toBe("open"));
+  expect(state.result).toBeUndefined();
+  expect(router.currentName).toBe("/user/profile");
+});

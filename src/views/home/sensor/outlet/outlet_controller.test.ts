@@ -117,7 +117,7 @@ describe("outlet", () => {
       expect(c.model.restoreMode).toBe(2);
     } finally {
       close();
-      await kit.mqtt.connectOfficeServer(kit.user);
+      await kit.reconnect();
     }
   });
 });

@@ -211,3 +211,24 @@ describe("client page", () => {
     c.onClose();
   });
 });
+
+describe("the bind's way back", () => {
+  it("a bind the cloud takes closes the add page and the catalogue beneath it, and a refusal neither", async () => {
+    const product = ProductModel.fromJson({ name: "PC monitor", productName: "pcHealth1", type: "PC_MONITOR" });
+    const bind = async (name: string) => {
+      void router.reset("/home");
+      void router.push("/product");
+      void router.push("/sensor/pc_monitor/add", { arguments: product });
+      const c = new PcMonitorController(product);
+      c.onInit();
+      c.deviceName = name;
+      await c.addPcMonitorDevice();
+      return router.stack.map((e) => e.name);
+    };
+    kit.cloud.faults.set("device/device_pc_health_bind", { kind: "code", code: 203, msg: "Please signin!" });
+    expect(await bind("Refused PC")).toEqual(["/home", "/product", "/sensor/pc_monitor/add"]);
+    kit.cloud.faults.clear();
+    expect(await bind("Lab PC")).toEqual(["/home"]);
+    await until(() => [...kit.mqtt.devices.values()].some((d) => d.deviceName === "Lab PC"));
+  });
+});

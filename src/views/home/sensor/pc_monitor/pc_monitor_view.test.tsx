@@ -7,6 +7,7 @@ import { router } from "../../../../platform/router";
 import { Get } from "../../../../platform/state";
 import { DeviceModel } from "../../../../model/device";
 import { MQTTController } from "../../../../states/mqtt_state";
+import { TINY_PNG_BASE64 } from "../../../../test_support/images";
 import { deviceModel, openPage } from "../../../../test_support/page_test_kit";
 import { PcMonitorClientController } from "./pc_monitor_client_controller";
 import { PcMonitorClientView } from "./pc_monitor_client_view";
@@ -45,10 +46,7 @@ function fakeUrls() {
   return live;
 }
 
-const PNG = Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, ...new Array(17).fill(1),
-  0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82,
-]).toString("base64");
+const PNG = TINY_PNG_BASE64;
 
 describe("monitor page", () => {
   it.each([

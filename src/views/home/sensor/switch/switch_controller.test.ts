@@ -78,7 +78,7 @@ describe("light switch", () => {
       expect(await new SwitchController().powerSwitchAction(d, d.powerOn ? 1 : 2)).toBe(false);
       expect(overlay.current).toBeNull();
     } finally {
-      await kit.mqtt.connectOfficeServer(kit.user);
+      await kit.reconnect();
     }
   });
 });

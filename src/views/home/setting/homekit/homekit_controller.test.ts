@@ -69,7 +69,7 @@ describe("HomeKit commands", () => {
       expect(await c.reset()).toBe(false);
       expect(toast()).toBe(translate("网络异常"));
     } finally {
-      await kit.mqtt.connectOfficeServer(kit.user);
+      await kit.reconnect();
     }
   });
 

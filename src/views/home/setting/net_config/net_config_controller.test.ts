@@ -140,7 +140,8 @@ describe("step loop", () => {
   }
 
   it("goes through every step to the bind, reloads the list, brings the link back and closes the wizard", async () => {
-    const c = wizard();
+    // An icon of its own, so the bind shows which field it sends as the icon.
+    const c = wizard(Object.assign(lightSwitch(), { icon: "lamp_round" }));
     const steps: number[] = [];
     let connectionsAtBind = 0;
     c.listenUpdate("gbNetConfig", () => {
@@ -168,7 +169,7 @@ describe("step loop", () => {
     expect(router.stack.map((e) => e.name)).toEqual(["/"]);
     await until(() => kit.mqtt.devices.size === known.size + 1);
     const added = [...kit.mqtt.devices.values()].find((d) => !known.has(d.token))!;
-    expect(added).toMatchObject({ token: kit.cloud.accessPoint.token, deviceName: "智能灯开关", productName: "ledSw" });
+    expect(added).toMatchObject({ token: kit.cloud.accessPoint.token, deviceName: "智能灯开关", productName: "ledSw", myIcon: "lamp_round" });
     await until(() => kit.mqtt.state.value === 1 && added.online);
     // One reconnection, whoever asked first.
     expect(kit.cloud.mqttConnections()).toBe(connectionsAtBind + 1);
@@ -242,5 +243,33 @@ describe("step loop", () => {
     c.onClose();
     open.splice(open.indexOf(c), 1);
     await until(() => kit.mqtt.state.value === 1);
+  });
+});
+
+describe("steps that must not move on", () => {
+  it("step 0 with the phone still on the cloud shows the banner and asks the device nothing", async () => {
+    kit.cloud.accessPoint.setPhoneNetwork("home");
+    const c = wizard();
+    const asked = requestsTo("getInfo").length;
+    await c.getDeviceState();
+    expect([c.step, c.errorMsg]).toEqual([0, "请关闭移动数据网络。"]);
+    expect(requestsTo("getInfo")).toHaveLength(asked);
+  });
+
+  it("step 3 stays while the cloud has not registered the device", async () => {
+    // The phone is back on the cloud, but the device never joined: the cloud answers 404.
+    kit.cloud.accessPoint.setPhoneNetwork("home");
+    const c = wizard();
+    c.clientId = kit.cloud.accessPoint.clientId;
+    c.setStep(3);
+    const stops = requestsTo("StopConfig").length;
+    await c.setStopConfig();
+    expect(c.step).toBe(3);
+    // It asked the cloud, not the device.
+    expect(requestsTo("StopConfig")).toHaveLength(stops);
+    kit.cloud.faults.set("device/device_connect", { kind: "code", code: 500, msg: "busy" });
+    await c.setStopConfig();
+    kit.cloud.faults.clear();
+    expect(c.step).toBe(3);
   });
 });

@@ -5,7 +5,7 @@ import { overlay } from "../../../../platform/overlay";
 import { CacheKeys, CacheUtils } from "../../../../utils/cache_utils";
 import { startDeviceCloud, until, type DeviceCloud } from "../../../../test_support/test_kit";
 import { en, zh } from "../../../common/locale/translations";
-import { CONSOLE_LINES, hasSignalReading, isWeakSignal, NetInfoController, signalPercent } from "./net_info_controller";
+import { hasSignalReading, isWeakSignal, NetInfoController, signalPercent } from "./net_info_controller";
 
 let kit: DeviceCloud;
 beforeAll(async () => {
@@ -164,9 +164,11 @@ describe("bare commands and the console", () => {
     kit.mqtt.update([`device_${d.token}`]);
     expect(c.consoleLines).toHaveLength(1);
     const reports: string[] = [];
-    for (let i = 0; i < CONSOLE_LINES + 1; i++) reports.push(JSON.stringify(await kit.report(d, () => c.action(i % 2 ? "ST" : "S"))));
-    expect(c.consoleLines).toEqual(reports.slice(-CONSOLE_LINES));
-    expect(c.consoleController.text).toBe(reports.slice(-CONSOLE_LINES).join("\n\n"));
+    // Eleven lines on the console, whatever the constant says.
+    for (let i = 0; i < 12; i++) reports.push(JSON.stringify(await kit.report(d, () => c.action(i % 2 ? "ST" : "S"))));
+    expect(c.consoleLines).toHaveLength(11);
+    expect(c.consoleLines).toEqual(reports.slice(-11));
+    expect(c.consoleController.text).toBe(reports.slice(-11).join("\n\n"));
     Get.delete(NetInfoController, "NetInfoController");
     expect(c.consoleController.text).toBe("");
   });

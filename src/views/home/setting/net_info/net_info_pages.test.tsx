@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryClipboard, clipboard } from "../../../../platform/device/clipboard";
 import { overlay } from "../../../../platform/overlay";
 import { modals } from "../../../../platform/overlay/modal";
 import { Get } from "../../../../platform/state";
 import { deviceModel, openPage } from "../../../../test_support/page_test_kit";
+import { LONG_PRESS_MS } from "../../../../common/widgets/my_tap_area";
 import { DeveloperView } from "./developer_view";
+import { NetInfoController } from "./net_info_controller";
 import { NetInfoView, NO_SIGNAL } from "./net_info_view";
 
 afterEach(() => {
@@ -85,5 +87,38 @@ describe("developer page", () => {
     // Without a broker nothing leaves: the page says the network failed, not that it was sent.
     fireEvent.click(screen.getByText("获取设备最新状态"));
     expect(overlay.current?.text).toBe("网络异常");
+  });
+});
+
+describe("developer page commands", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["获取设备最新状态", "tap", "M"],
+    ["获取设备设置信息", "tap", "ST"],
+    ["获取设备网络信息", "tap", "N"],
+    ["获取设备硬件信息", "tap", "S"],
+    ["设备初始化", "hold", "RT"],
+    ["设备重启", "hold", "R"],
+  ])("the row %s sends on a %s: %s", (label, gesture, cmd) => {
+    vi.useFakeTimers();
+    openPage(DeveloperView, "/sensor/setting/developer", deviceModel("LED_SWITCH"));
+    const c = Get.find(NetInfoController, "NetInfoController");
+    const sent: string[] = [];
+    c.action = (command: string) => {
+      sent.push(command);
+      return true;
+    };
+    const row = screen.getByText(label);
+    if (gesture === "hold") {
+      // A plain tap on a row that wants a hold sends nothing.
+      fireEvent.click(row);
+      expect(sent).toEqual([]);
+      fireEvent.pointerDown(row);
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      fireEvent.pointerUp(row);
+    }
+    fireEvent.click(row);
+    expect(sent).toEqual([cmd]);
   });
 });

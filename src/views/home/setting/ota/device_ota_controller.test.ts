@@ -187,3 +187,17 @@ describe("history", () => {
     }
   });
 });
+
+describe("the device's own report", () => {
+  it("an S report ends an update seen elsewhere", async () => {
+    const { d, c, close } = await openFor("LED_SWITCH");
+    try {
+      kit.mqtt.dispatch(d.serverTopic, new TextEncoder().encode('{"t":"O","s":"st","cv":"1.0.3"}'));
+      expect(d.upgrading).toBe(true);
+      kit.mqtt.dispatch(d.serverTopic, new TextEncoder().encode('{"t":"S","v":"1.1.0"}'));
+      expect([d.upgrading, c.sysInfo.value.version]).toEqual([false, "1.1.0"]);
+    } finally {
+      close();
+    }
+  });
+});

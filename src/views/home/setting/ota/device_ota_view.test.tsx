@@ -128,3 +128,21 @@ describe("history page", () => {
     expect(overlay.current?.text).toBe(translate("网络异常"));
   });
 });
+
+describe("a confirmed install", () => {
+  it("closes the history page, so the firmware page and its ring show", async () => {
+    const { c, d } = openFirmware();
+    openPage(DeviceOTAHistoryView, "/sensor/setting/ota/history", d);
+    const asked: string[] = [];
+    // The command leaves: what the broker would take is not this page's concern.
+    c.ota = async ({ updateUrl = "" } = {}) => {
+      asked.push(updateUrl);
+      return true;
+    };
+    act(() => void (c.historyList.value = [entry({ lastVersion: "1.0.2", versionType: "stable", updateUrl: "u1" })]));
+    fireEvent.click(await screen.findByRole("button", { name: `${translate("固件升级")} 1.0.2` }));
+    fireEvent.click(within(screen.getAllByRole("dialog")[0]).getByRole("button", { name: translate("确定") }));
+    await waitFor(() => expect(router.currentName).toBe("/sensor/setting/ota"));
+    expect([asked, modals.isOpen]).toEqual([["u1"], false]);
+  });
+});

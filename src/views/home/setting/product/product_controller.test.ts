@@ -48,6 +48,7 @@ describe("catalogue", () => {
 
   it.each([
     ["an empty 200 empties the page and keeps the store", { kind: "code", code: 200, msg: "" }, []],
+    ["a 200 with an empty list empties the page and keeps the store", { kind: "code", code: 200, msg: "", body: [] }, []],
     ["a failed load falls back to the store", { kind: "code", code: 500, msg: "down" }, ["Cached"]],
     ["a status without a result map falls back to the store", { kind: "status", status: 418 }, ["Cached"]],
   ] as const)("%s", async (_, fault, shown) => {
