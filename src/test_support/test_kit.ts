@@ -146,8 +146,10 @@ export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, 
   /** Once it resolves, the watcher has seen everything the app published on the topic before. */
   const barrier = async (topic: string) => {
     const id = `${++barrierSerial}`;
-    // Behind the app's commands on the same link, so the broker hands them on in that order.
-    if (!mqttController.officePublishTopic(topic, { [BARRIER]: id })) return;
+    // Behind the app's commands on the same link, so the broker hands them on in that order. It
+    // reads as a state request, which the broker lets a receiver of a share send too; without
+    // its check value the device ignores it.
+    if (!mqttController.officePublishTopic(topic, { c: "M", [BARRIER]: id })) return;
     await until(() => barriers.has(id));
   };
   const topics = cloud.state.devices.flatMap((d) => [`hx/${d.productName}/${d.token}/client`, `hx/${d.productName}/${d.token}/server`]);

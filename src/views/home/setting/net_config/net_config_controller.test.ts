@@ -140,8 +140,8 @@ describe("step loop", () => {
   }
 
   it("goes through every step to the bind, reloads the list, brings the link back and closes the wizard", async () => {
-    // An icon of its own, so the bind shows which field it sends as the icon.
-    const c = wizard(Object.assign(lightSwitch(), { icon: "lamp_round" }));
+    // An icon of its own (one the file server has), so the bind shows which field it sends as the icon.
+    const c = wizard(Object.assign(lightSwitch(), { icon: "ledSw_sky" }));
     const steps: number[] = [];
     let connectionsAtBind = 0;
     c.listenUpdate("gbNetConfig", () => {
@@ -169,7 +169,7 @@ describe("step loop", () => {
     expect(router.stack.map((e) => e.name)).toEqual(["/"]);
     await until(() => kit.mqtt.devices.size === known.size + 1);
     const added = [...kit.mqtt.devices.values()].find((d) => !known.has(d.token))!;
-    expect(added).toMatchObject({ token: kit.cloud.accessPoint.token, deviceName: "智能灯开关", productName: "ledSw", myIcon: "lamp_round" });
+    expect(added).toMatchObject({ token: kit.cloud.accessPoint.token, deviceName: "智能灯开关", productName: "ledSw", myIcon: "ledSw_sky" });
     await until(() => kit.mqtt.state.value === 1 && added.online);
     // One reconnection, whoever asked first.
     expect(kit.cloud.mqttConnections()).toBe(connectionsAtBind + 1);
