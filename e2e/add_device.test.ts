@@ -66,6 +66,9 @@ it("adds a light switch from the empty account's card through all four pages, an
   await top().getByTestId("ap-password").tap();
   await page.getByText("复制成功").waitFor();
   await shot("03-step2");
+  // No page can open the system's Wi-Fi settings: the app says what to open by hand.
+  await top().getByRole("button", { name: zh["连接设备WiFi"], exact: true }).tap();
+  await page.getByText(zh["手动打开WiFi设置"], { exact: true }).waitFor();
   // The phone joins the device's access point: the cloud is out of reach from here.
   cloud.accessPoint.setPhoneNetwork("device");
   await top().getByRole("button", { name: "下一步" }).tap();

@@ -6,8 +6,8 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { utf8ToBytes } from "@noble/hashes/utils.js";
 import { Config } from "../config";
 import type { RequestBodyModel } from "../model/request_body";
-import { currentLocale } from "../platform/i18n";
-import { postDirect, postInWorker, type WorkerAnswer } from "../platform/net/http";
+import { currentLocale, translate } from "../platform/i18n";
+import { postDirect, postInWorker, WORKER_TIMED_OUT, type WorkerAnswer } from "../platform/net/http";
 import { workerRequest } from "../platform/net/http_worker";
 import { clock } from "../platform/time";
 import { DeviceInfo } from "./device_info";
@@ -26,11 +26,11 @@ export interface PostOptions {
   job?: boolean;
   /** Called first, before anything else; callers show the loading overlay with it. */
   sendCallback?: () => void;
-  /** Send through the one-shot background worker (no time-out unless `workerTimeoutMs`). */
+  /** Send through the one-shot background worker (ended after 30 s unless `workerTimeoutMs` says otherwise). */
   thread?: boolean;
   /** Read the reply keeping each number's kind: a whole number written real comes back as a `Real`. */
   keepNumberKind?: boolean;
-  /** Worker path only: answer 500 when no reply came within this time. */
+  /** Worker path only: answer 500 with the network-error text when no reply came within this time. */
   workerTimeoutMs?: number;
 }
 
@@ -218,6 +218,11 @@ export class HttpsUtils {
     const reply = thread
       ? await postInWorker(address, bodyText, headers, workerTimeoutMs)
       : await postDirect(address, bodyText, headers);
+    if (reply === WORKER_TIMED_OUT) {
+      // No reply at all: the page tells the user the network failed, not that the server did.
+      errorCallback?.(500, {});
+      return { body: {}, code: 500, msg: translate("网络异常") } as ApiResult<B>;
+    }
     return (await this.interpret(reply, errorCallback, keepNumberKind)) as ApiResult<B> | null;
   }
 

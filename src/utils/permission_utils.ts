@@ -1,4 +1,5 @@
 import { permissions, type AppPermission } from "../platform/device/permissions";
+import { openSettingsPage } from "./settings_page";
 import { translate } from "../platform/i18n";
 import { modals } from "../platform/overlay/modal";
 import { Utils } from "./utils";
@@ -49,7 +50,7 @@ export class PermissionUtils {
             onResult(false);
             return false;
           case "permanentlyDenied":
-            await permissions.openAppSettings().catch(() => {});
+            await openSettingsPage("app");
             onResult(false);
             return false;
           case "restricted":

@@ -20,7 +20,7 @@ function textStyle(style: TextStyle): CSSProperties {
   };
 }
 
-function components(): Components {
+function components(links: boolean): Components {
   const sheet = Utils.markdownStyleSheet();
   const heading = (Tag: "h1" | "h2" | "h3" | "h4" | "h5" | "h6"): Components[typeof Tag] =>
     function Heading({ children }) {
@@ -35,6 +35,8 @@ function components(): Components {
     h6: heading("h6"),
     p: ({ children }) => <p style={textStyle(sheet.p)}>{children}</p>,
     a: ({ href, children }) => {
+      // A text without a link handler shows its links as text that does nothing.
+      if (!links) return <span style={textStyle(sheet.a)}>{children}</span>;
       const target = markdownLinkTarget(href);
       const onClick = (e: MouseEvent) => {
         e.preventDefault();
@@ -59,10 +61,11 @@ function urlTransform(url: string): string {
   return markdownLinkTarget(url) ?? "";
 }
 
-export function MarkdownText({ data, className }: { data: string; className?: string }) {
+/** `links` false: the text has no link handler, so its links open nothing. */
+export function MarkdownText({ data, className, links = true }: { data: string; className?: string; links?: boolean }) {
   return (
     <div className={[styles.markdown, className].filter(Boolean).join(" ")}>
-      <Markdown remarkPlugins={remarkPlugins} components={components()} skipHtml urlTransform={urlTransform}>
+      <Markdown remarkPlugins={remarkPlugins} components={components(links)} skipHtml urlTransform={urlTransform}>
         {data}
       </Markdown>
     </div>

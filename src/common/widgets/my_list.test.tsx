@@ -60,13 +60,21 @@ describe("MyList", () => {
 });
 
 describe("myTapArea", () => {
-  it("ignores a long press without its action", () => {
+  it("ignores a long press without its action: the click that ends a held press is no tap", () => {
     vi.useFakeTimers();
     const onTap = vi.fn();
     render(myTapArea(<span>child</span>, onTap));
-    fireEvent.pointerDown(screen.getByText("child"));
+    const child = screen.getByText("child");
+    fireEvent.pointerDown(child);
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
-    fireEvent.click(screen.getByText("child"));
+    fireEvent.pointerUp(child);
+    fireEvent.click(child);
+    expect(onTap).not.toHaveBeenCalled();
+    // A short press after it is a tap again.
+    fireEvent.pointerDown(child);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
+    fireEvent.pointerUp(child);
+    fireEvent.click(child);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

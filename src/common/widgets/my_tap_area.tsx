@@ -18,7 +18,7 @@ export interface TapAreaProps {
 
 /**
  * The child made tappable without splash, highlight or focus: a tap calls onTap, a press held
- * for LONG_PRESS_MS calls onLongPress (and then no tap follows).
+ * for LONG_PRESS_MS calls onLongPress when there is one, and no tap follows it either way.
  */
 export function TapArea({ children, onTap, onLongPress, className, style, label }: TapAreaProps) {
   const timer = useRef<TimerHandle | null>(null);
@@ -35,11 +35,11 @@ export function TapArea({ children, onTap, onLongPress, className, style, label 
     longFired.current = false;
     start.current = { x: e.clientX, y: e.clientY };
     stop();
-    if (!onLongPress) return;
+    // A held press is a long press with or without its action: the click ending it is no tap.
     timer.current = clock.setTimeout(() => {
       timer.current = null;
       longFired.current = true;
-      onLongPress();
+      onLongPress?.();
     }, LONG_PRESS_MS);
   };
   const move = (e: PointerEvent) => {

@@ -1,6 +1,7 @@
 // The camera plugin's code loads with the first question about a permission.
 const camera = async () => (await import("@capacitor/camera")).Camera;
 import { Capacitor } from "@capacitor/core";
+import { systemSettings } from "./system_settings";
 
 /** Storage is the gallery's permission; photos is read on the permission page only. */
 export type AppPermission = "camera" | "storage" | "photos";
@@ -11,8 +12,8 @@ export type PermissionStatus =
 export interface PermissionBackend {
   status(permission: AppPermission): Promise<PermissionStatus>;
   request(permission: AppPermission): Promise<PermissionStatus>;
-  /** Opens the app's page in the system settings. */
-  openAppSettings(): Promise<void>;
+  /** Opens the app's page in the system settings; false when this platform cannot. */
+  openAppSettings(): Promise<boolean>;
 }
 
 type PluginState = "granted" | "denied" | "prompt" | "prompt-with-rationale" | "limited";
@@ -46,9 +47,7 @@ const nativePermissions: PermissionBackend = {
     const states = await (await camera()).requestPermissions({ permissions: [pluginName(permission)] });
     return fromPlugin(states[pluginName(permission)] as PluginState, true);
   },
-  async openAppSettings() {
-    // The shell has no settings plugin; the user goes there by hand.
-  },
+  openAppSettings: () => systemSettings.open("app"),
 };
 
 const webPermissions: PermissionBackend = {
@@ -72,7 +71,10 @@ const webPermissions: PermissionBackend = {
       return (error as { name?: string }).name === "NotAllowedError" ? "denied" : "unknown";
     }
   },
-  async openAppSettings() {},
+  // No page can open the browser's or the system's settings.
+  async openAppSettings() {
+    return false;
+  },
 };
 
 /** Permissions as a test sets them; a request answers the next queued outcome. */
@@ -92,8 +94,9 @@ export class FakePermissions implements PermissionBackend {
     return answer;
   }
 
-  async openAppSettings(): Promise<void> {
+  async openAppSettings(): Promise<boolean> {
     this.settingsOpened++;
+    return true;
   }
 }
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { postDirect, postInWorker } from "./http";
+import { DIRECT_TIMEOUT_MS, postDirect, postInWorker, WORKER_TIMED_OUT } from "./http";
 import { charsetOf, decodeReply } from "./http_worker";
 import { setNativeHttp, type NativeHttpRequest } from "./native_http";
 
@@ -213,12 +213,14 @@ describe("phone shell", () => {
     expect(await postInWorker(base + "/native", "{}", {})).toEqual(worker);
   });
 
-  it("keeps a worker request's time-out", async () => {
+  it("ends a worker request after 30 s unless told otherwise, and tells the time-out apart", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     answer = () => new Promise(() => {});
-    const pending = postInWorker(base + "/native", "{}", {}, 30_000);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(await pending).toEqual({ statusCode: 500, body: {} });
-    expect(calls[0]).toMatchObject({ readTimeout: 30_000 });
+    const pending = postInWorker(base + "/native", "{}", {});
+    await vi.advanceTimersByTimeAsync(DIRECT_TIMEOUT_MS);
+    expect(await pending).toBe(WORKER_TIMED_OUT);
+    expect(WORKER_TIMED_OUT).toEqual({ statusCode: 500, body: {} });
+    // The native client gives up too, just after.
+    expect(calls[0].readTimeout).toBeGreaterThanOrEqual(DIRECT_TIMEOUT_MS);
   });
 });

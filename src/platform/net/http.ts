@@ -56,6 +56,11 @@ export async function postDirect(
 
 const FAILED: WorkerAnswer = { body: {}, statusCode: 500 };
 
+const NATIVE_GRACE_MS = 1000;
+
+/** The worker path's answer when no reply came in time (a 500 like any failed send, told apart by identity). */
+export const WORKER_TIMED_OUT: WorkerAnswer = Object.freeze({ body: Object.freeze({}), statusCode: 500 });
+
 function isAnswer(a: unknown): a is WorkerAnswer {
   if (typeof a !== "object" || a === null) return false;
   const { body, statusCode } = a as Record<string, unknown>;
@@ -75,29 +80,31 @@ function withTimeout<T>(answer: Promise<T>, timeoutMs: number | undefined, late:
 }
 
 /**
- * One POST in a one-shot worker. Any failure of the worker answers 500, and so does a worker that
- * has not answered within `timeoutMs` when one is given (it is ended then); without one it may
- * wait for ever. In the phone shell the native client sends it, off the UI thread already.
+ * One POST in a one-shot worker. Any failure of the worker answers 500; a worker that has not
+ * answered within `timeoutMs` (the direct path's time unless told) is ended and answers
+ * WORKER_TIMED_OUT, so no request waits for ever. In the phone shell the native client sends it,
+ * off the UI thread already.
  */
 export function postInWorker(
   address: string,
   body: string,
   headers: Record<string, string>,
-  timeoutMs?: number,
+  timeoutMs: number = DIRECT_TIMEOUT_MS,
 ): Promise<WorkerAnswer> {
   const native = nativeHttp();
   if (native) {
-    const sent = nativePost(native, address, body, headers, timeoutMs).then(
+    // The native client's own limit comes just after ours, so the time-out is told as one.
+    const sent = nativePost(native, address, body, headers, timeoutMs + NATIVE_GRACE_MS).then(
       (r): WorkerAnswer => (r.statusCode === 500 && r.body === "" ? FAILED : { body: r.body === "" ? {} : r.body, statusCode: r.statusCode }),
     );
-    return withTimeout(sent, timeoutMs, FAILED);
+    return withTimeout(sent, timeoutMs, WORKER_TIMED_OUT);
   }
   const message: WorkerMessage = ["post", address, body, { ...headers }];
   if (typeof window !== "undefined" && typeof Worker === "function") return inWebWorker(message, timeoutMs);
   return inNodeWorker(message, timeoutMs);
 }
 
-function inWebWorker(message: WorkerMessage, timeoutMs?: number): Promise<WorkerAnswer> {
+function inWebWorker(message: WorkerMessage, timeoutMs: number): Promise<WorkerAnswer> {
   return new Promise((resolve) => {
     let worker: Worker;
     try {
@@ -106,7 +113,7 @@ function inWebWorker(message: WorkerMessage, timeoutMs?: number): Promise<Worker
       resolve(FAILED);
       return;
     }
-    const timer = timeoutMs === undefined ? undefined : clock.setTimeout(() => done(FAILED), timeoutMs);
+    const timer = clock.setTimeout(() => done(WORKER_TIMED_OUT), timeoutMs);
     const done = (answer: WorkerAnswer): void => {
       clock.clearTimeout(timer);
       worker.onmessage = worker.onerror = worker.onmessageerror = null;
@@ -120,7 +127,7 @@ function inWebWorker(message: WorkerMessage, timeoutMs?: number): Promise<Worker
   });
 }
 
-async function inNodeWorker(message: WorkerMessage, timeoutMs?: number): Promise<WorkerAnswer> {
+async function inNodeWorker(message: WorkerMessage, timeoutMs: number): Promise<WorkerAnswer> {
   // Loaded by name so that browser bundles never try to include them.
   const names = { threads: "node:worker_threads", module: "node:module", url: "node:url" };
   let threads: typeof import("node:worker_threads");
@@ -134,7 +141,7 @@ async function inNodeWorker(message: WorkerMessage, timeoutMs?: number): Promise
   return new Promise((resolve) => {
     let settled = false;
     const worker = new threads.Worker(source, { eval: true, workerData: { [NODE_WORKER_MARK]: true } });
-    const timer = timeoutMs === undefined ? undefined : clock.setTimeout(() => done(FAILED), timeoutMs);
+    const timer = clock.setTimeout(() => done(WORKER_TIMED_OUT), timeoutMs);
     const done = (answer: WorkerAnswer): void => {
       if (settled) return;
       settled = true;

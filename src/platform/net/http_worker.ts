@@ -1,7 +1,7 @@
 // The one-shot background worker: it takes one ["post", address, body text, headers], sends
-// that POST with no time-out, answers {"body", "statusCode"} once and ends. The same file runs
-// as a Web Worker in browsers and as a worker thread in Node; it imports nothing, so it loads
-// alone in either.
+// that POST, answers {"body", "statusCode"} once and ends (its caller ends it sooner when the
+// time-out comes first). The same file runs as a Web Worker in browsers and as a worker thread
+// in Node; it imports nothing, so it loads alone in either.
 
 export type WorkerMessage = ["post", string, string, Record<string, string>];
 

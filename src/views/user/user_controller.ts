@@ -16,6 +16,7 @@ import { TextEditingController } from "../../common/text_editing_controller";
 import { RefreshController } from "../../common/refresh_controller";
 import { push, type PushClient } from "../../platform/push";
 import { permissions, type AppPermission } from "../../platform/device/permissions";
+import { openSettingsPage } from "../../utils/settings_page";
 import { modals } from "../../platform/overlay/modal";
 import { imagePicker as platformImagePicker } from "../../platform/device/image_picker";
 import { isMap } from "../../utils/json_text";
@@ -445,7 +446,7 @@ export class UserController extends CommonController {
     }
     if (status === "granted") await this.openImg(source);
     else if (status === "denied") Utils.toast(translate(deniedKey));
-    else if (status === "permanentlyDenied") await permissions.openAppSettings();
+    else if (status === "permanentlyDenied") await openSettingsPage("app");
   }
 
   /** Picks the image, closes the sheet and hands the bytes to the crop page, then uploads. */

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { DIRECT_TIMEOUT_MS } from "../../../platform/net/http";
 import { overlay } from "../../../platform/overlay";
+import { clock } from "../../../platform/time";
 import { router } from "../../../platform/router";
 import { Get } from "../../../platform/state";
 import { startSessionCloud, type SessionCloud } from "../../../test_support/session_kit";
@@ -92,6 +94,24 @@ describe("sending", () => {
     await c.sumitBtn();
     expect(overlay.current?.text).toBe("try later");
     expect(overlay.loading).toBeNull();
+    expect([c.contentText.text, c.contactText.text]).toEqual(["It broke", "me@example.com"]);
+  });
+
+  it("a cloud that never answers ends the send after the time-out: the overlay closes and the page says the network failed", async () => {
+    await kit.signedOut();
+    kit.cloud.faults.set("public/feedback", { kind: "noAnswer" });
+    // The 30 s wait passes at once; every other timer keeps its time.
+    const limits: number[] = [];
+    const { setTimeout: realSetTimeout } = clock;
+    vi.spyOn(clock, "setTimeout").mockImplementation((fn, ms) => {
+      if (ms === DIRECT_TIMEOUT_MS) limits.push(ms);
+      return realSetTimeout(fn, ms === DIRECT_TIMEOUT_MS ? 0 : ms);
+    });
+    const c = form("It broke", "me@example.com");
+    await c.sumitBtn();
+    expect(limits).toEqual([DIRECT_TIMEOUT_MS]);
+    expect(overlay.loading).toBeNull();
+    expect(overlay.current?.text).toBe("网络异常");
     expect([c.contentText.text, c.contactText.text]).toEqual(["It broke", "me@example.com"]);
   });
 

@@ -64,10 +64,10 @@ describe("the tables", () => {
   const identifiers = ["AppName", "Developer", "WiFiAESTKIP", "device.pcsw.gpu.mem.subtitle"];
 
   it("hold every key once, with the rows each table lacks", () => {
-    expect(new Set(translationKeys).size).toBe(411);
-    expect(Object.keys(en)).toHaveLength(410);
-    expect(Object.keys(zh)).toHaveLength(406);
-    expect(both).toHaveLength(405);
+    expect(new Set(translationKeys).size).toBe(413);
+    expect(Object.keys(en)).toHaveLength(412);
+    expect(Object.keys(zh)).toHaveLength(408);
+    expect(both).toHaveLength(407);
     expect(translationKeys.filter((k) => !(k in zh))).toEqual([
       "账户安全",
       "device.pcsw.gpu.mem.subtitle",

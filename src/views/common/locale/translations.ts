@@ -482,6 +482,16 @@ const rows: readonly Row[] = [
   ],
   ["关闭移动网络", "Please turn off the mobile data network.", "请关闭移动数据网络。"],
   ["连接设备WiFi", "Connect device WiFi"],
+  [
+    "手动打开WiFi设置",
+    "Open Wi-Fi in your phone's settings and join the device's network, then come back here.",
+    "请在手机的设置中打开 WiFi，连接设备的热点后回到这里。",
+  ],
+  [
+    "手动打开应用设置",
+    "Open this app's page in your phone's settings to change its permissions.",
+    "请在手机的设置中找到本应用，在那里更改它的权限。",
+  ],
   ["指示灯快速闪烁", "The indicator light is flashing rapidly.", "指示灯已经快速闪烁"],
   [
     "确定连接设备WiFi",

@@ -3,6 +3,7 @@ import { MyList } from "../../../common/widgets/my_list";
 import { MyListCard } from "../../../common/widgets/my_list_card";
 import { ToggleSwitch } from "../../../common/widgets/toggle_switch";
 import { permissions, type AppPermission } from "../../../platform/device/permissions";
+import { openSettingsPage } from "../../../utils/settings_page";
 import { translate } from "../../../platform/i18n";
 import { useLocale } from "../../../platform/i18n/hooks";
 import { appLifecycle } from "../../../platform/router/app_lifecycle";
@@ -46,7 +47,7 @@ export function PermissionManageView() {
 
   const toggle = async (flag: keyof typeof state, permission: () => Promise<AppPermission>, title: string, description: string, on: boolean) => {
     // A permission is taken back in the system settings, never here.
-    if (state[flag] || !on) return void permissions.openAppSettings().catch(() => {});
+    if (state[flag] || !on) return void openSettingsPage("app");
     await PermissionUtils.checkPermission(
       await permission(),
       (ok) => ok && shown.current && setState((s) => ({ ...s, [flag]: true })),

@@ -71,8 +71,8 @@ describe("schedule list", () => {
     expect(listCalls).toBe(before + 1);
     expect(c.sceneList.value[0]).toMatchObject({ name: `${c.iWantList[2]} ${c.doItList[0]}`, cron: "0 5 7 * * *", token: d.token, status: 0 });
     expect(stored(d.id)).toEqual([c.sceneList.value[0].toJson()]);
-    // The ready hook starts the form from now.
-    expect(c.atTime.value).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // The ready hook starts the form as the countdown its wheels open at.
+    expect(c.atTime.value).toMatch(/^\d{4}-\d\d-\d\d 00:10$/);
   });
 
   it("shows stored jobs at once and asks the service only on refresh", async () => {

@@ -16,6 +16,7 @@ import { REFRESH_END_DELAY_MS, SensorController } from "../sensor_controller";
 import type { SceneRecord } from "./pcsw_scene_model";
 import {
   buildCron,
+  countdownStart,
   describeScene,
   parseAtTime,
   weekdayIndex,
@@ -105,7 +106,9 @@ export abstract class SceneControllerBase extends SensorController implements Sc
 
   override onReady(): void {
     super.onReady();
-    this.atTime.value = DatesUtils.date("");
+    // A fresh form is a countdown: it starts at the length its wheels open at, so the
+    // description, the wheels and the job agree before the wheels are ever shown.
+    this.atTime.value = DatesUtils.date(countdownStart(new Date(clock.now())), { dateformat: "yyyy-MM-dd HH:mm" });
     this.jobParse();
     if (this.sceneList.value.length === 0) void this.getDataList();
   }

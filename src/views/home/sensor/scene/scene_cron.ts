@@ -67,6 +67,11 @@ export function weekdayName(selectWeekday: Readonly<Record<number, boolean>>, we
   return names.join(",");
 }
 
+/** A countdown the user has not set yet runs this long: today at 0:10 on the wheels. */
+export function countdownStart(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 10);
+}
+
 /** When a countdown of the picked hours and minutes ends. */
 export function countdownTarget(at: Date, now: Date): Date {
   return new Date(now.getTime() + (at.getHours() * 60 + at.getMinutes()) * 60_000);

@@ -1,16 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Config } from "../../../../config";
-import { translate } from "../../../../platform/i18n";
+import { installTranslations, translate } from "../../../../platform/i18n";
 import { overlay } from "../../../../platform/overlay";
 import { modals } from "../../../../platform/overlay/modal";
 import { router } from "../../../../platform/router";
 import { Get } from "../../../../platform/state";
 import { deviceModel, openPage } from "../../../../test_support/page_test_kit";
+import { Utils } from "../../../../utils/utils";
+import { en, zh } from "../../../common/locale/translations";
 import { HomeKitController } from "./homekit_controller";
 import { HomeKitDescView, HomeKitPairingView, HomeKitView, HomekitCode } from "./homekit_view";
 
 afterEach(() => {
+  vi.restoreAllMocks();
   modals.closeAll();
   overlay.dismissAll();
   Get.reset();
@@ -60,6 +63,17 @@ describe("pairing page", () => {
     expect(within(body).getAllByRole("button").map((b) => b.textContent)).toEqual(buttons.map(translate));
     expect(within(body).getByText(translate(tip))).toBeTruthy();
     expect(within(screen.getByRole("banner")).queryByRole("button", { name: translate("HK启用") }) !== null).toBe(barPair);
+  });
+
+  it("renders case 4's router advice without a link handler: a link in it opens nothing", () => {
+    const { rerender } = openPairing(4);
+    installTranslations({ zh: { ...zh, HK无响应说明: "见 [路由器设置](https://example.com/router)" }, en });
+    rerender(<HomeKitPairingView />);
+    const launch = vi.spyOn(Utils, "launchWebView").mockResolvedValue();
+    const body = screen.getByTestId("pairing-case-4");
+    expect(within(body).queryByRole("link")).toBeNull();
+    fireEvent.click(within(body).getByText("路由器设置"));
+    expect(launch).not.toHaveBeenCalled();
   });
 
   it("hides the bar's Pair button once the device is paired", async () => {

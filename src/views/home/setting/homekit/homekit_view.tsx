@@ -152,7 +152,7 @@ function PairingCase({ c }: { c: HomeKitController }) {
         <>
           <UnpairButton c={c} />
           <Tip>{translate("HK配对一直失败提示")}</Tip>
-          <MarkdownText data={translate("HK无响应说明")} />
+          <MarkdownText data={translate("HK无响应说明")} links={false} />
         </>
       );
     default:

@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config } from "../../../../config";
 import { ProductModel } from "../../../../model/product";
@@ -97,6 +99,28 @@ describe("Wi-Fi list", () => {
     expect(c.errorMsg).toBe("请关闭移动数据网络。");
     expect(c.wifiList).toHaveLength(4);
     expect(requestsTo("getWifiList")).toHaveLength(asked);
+  });
+
+  it("a list of nothing but unreadable entries keeps the list as it was", async () => {
+    // A device of its own whose every entry lacks a name or a signal.
+    const device = createServer((_req, res) => {
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify({ code: 200, msg: "OK", body: [{ s: 7, r: -40 }, { s: "NoSignal" }, null] }));
+    });
+    await new Promise<void>((resolve) => device.listen(0, "127.0.0.1", resolve));
+    try {
+      const c = wizard();
+      await c.getWiFiList();
+      expect(c.wifiList).toHaveLength(4);
+      const { port } = device.address() as AddressInfo;
+      Object.assign(c, { deviceBaseUrl: `http://127.0.0.1:${port}/` });
+      const update = vi.spyOn(c, "update");
+      await c.getWiFiList();
+      expect(c.wifiList).toEqual(["Domivo-Home", "Domivo-Home_5G", "邻居家的WiFi", "Cafe Guest"]);
+      expect(update).not.toHaveBeenCalledWith(["gbDeviceWiFiList"]);
+    } finally {
+      await new Promise((resolve) => device.close(resolve));
+    }
   });
 
   it("prefills a remembered account without asking for the list, and forgets it when told to", async () => {

@@ -113,8 +113,11 @@ export class NetConfigController extends SensorController {
     }
     this.setErrorMsg("");
     const result = await this.deviceCall("getWifiList", {});
-    if (result?.code !== 200 || !Array.isArray(result.body) || result.body.length === 0) return;
-    this.wifiList = strongestFirst(result.body);
+    if (result?.code !== 200 || !Array.isArray(result.body)) return;
+    const names = strongestFirst(result.body);
+    // A reply with no readable network is no list: the one shown stays.
+    if (names.length === 0) return;
+    this.wifiList = names;
     this.update(["gbDeviceWiFiList"]);
   }
 

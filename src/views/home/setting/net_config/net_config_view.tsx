@@ -13,7 +13,7 @@ import { MyRadio } from "../../../../common/widgets/my_radio";
 import { TapArea } from "../../../../common/widgets/my_tap_area";
 import { Config } from "../../../../config";
 import type { ProductModel } from "../../../../model/product";
-import { systemSettings } from "../../../../platform/device/system_settings";
+import { openSettingsPage } from "../../../../utils/settings_page";
 import { translate } from "../../../../platform/i18n";
 import { useLocale } from "../../../../platform/i18n/hooks";
 import { router } from "../../../../platform/router";
@@ -153,7 +153,7 @@ export function NetConfigStep2View() {
           {Config.evn.deviceApPassword}
         </div>
       </TapArea>
-      <button type="button" className={styles.outlineButton} style={{ fontSize: h(14) }} onClick={() => void systemSettings.openWifiSettings()}>
+      <button type="button" className={styles.outlineButton} style={{ fontSize: h(14) }} onClick={() => void openSettingsPage("wifi")}>
         {translate("连接设备WiFi")}
       </button>
     </WizardPage>

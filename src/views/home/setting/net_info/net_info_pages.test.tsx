@@ -11,6 +11,7 @@ import { NetInfoController } from "./net_info_controller";
 import { NetInfoView, NO_SIGNAL } from "./net_info_view";
 
 afterEach(() => {
+  vi.useRealTimers();
   modals.closeAll();
   overlay.dismissAll();
   clipboard.use(null);
@@ -86,6 +87,22 @@ describe("developer page", () => {
     expect(overlay.current).toBeNull();
     // Without a broker nothing leaves: the page says the network failed, not that it was sent.
     fireEvent.click(screen.getByText("获取设备最新状态"));
+    expect(overlay.current?.text).toBe("网络异常");
+  });
+
+  it("a long press on a tap row sends nothing; a long press on a long-press row sends", () => {
+    openPage(DeveloperView, "/sensor/setting/developer", deviceModel("LED_SWITCH"));
+    vi.useFakeTimers();
+    const hold = (label: string) => {
+      const target = screen.getByText(label);
+      fireEvent.pointerDown(target, { clientX: 1, clientY: 1 });
+      act(() => vi.advanceTimersByTime(1200));
+      fireEvent.pointerUp(target, { clientX: 1, clientY: 1 });
+      fireEvent.click(target);
+    };
+    hold("获取设备设置信息");
+    expect(overlay.current).toBeNull();
+    hold("设备初始化");
     expect(overlay.current?.text).toBe("网络异常");
   });
 });

@@ -18,7 +18,7 @@ import { useObservable } from "../../../../platform/state/hooks";
 import { clock } from "../../../../platform/time";
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import type { SceneController } from "../../sensor/scene/scene_controller";
-import { parseAtTime, SceneKind } from "../../sensor/scene/scene_cron";
+import { countdownStart, parseAtTime, SceneKind } from "../../sensor/scene/scene_cron";
 import { asSceneController } from "./scene_argument";
 import styles from "./schedule.module.css";
 
@@ -30,19 +30,19 @@ const WEEKDAY_COLUMN = 300;
 
 const monthNames = (): Record<number, string> => Object.fromEntries(MONTH_KEYS.map((k, i) => [i + 1, translate(k)]));
 
-// Forms whose time the user has turned on the wheels; a time the user set is never replaced.
-const userPicked = new WeakSet<SceneController>();
+// What the user last turned the wheels to on each form: a countdown's length or a time of day.
+// A turned value is never replaced; a countdown's length is no time of day, nor the other way round.
+const userPicked = new WeakMap<SceneController, "length" | "clock">();
+const pickedAs = (kind: number) => (kind === SceneKind.countdown ? "length" : "clock");
 
 /**
- * Where the wheels of a kind start: at the scheduled time, so a picked time survives reopening.
- * A countdown starts at 0:10 until the user has set a time of their own.
+ * Where the wheels of a kind start: at the scheduled value when the user set one of that sort,
+ * else a countdown at 0:10 and the other kinds at the form's moment.
  */
 export function pickerStart(c: SceneController, kind: number, now: Date): Date {
   const at = parseAtTime(c.atTime.value);
-  if (kind === SceneKind.countdown && !(userPicked.has(c) && at)) {
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 10);
-  }
-  return at ?? c.initialDateTime.value;
+  if (at && userPicked.get(c) === pickedAs(kind)) return at;
+  return kind === SceneKind.countdown ? countdownStart(now) : c.initialDateTime.value;
 }
 
 /**
@@ -68,7 +68,7 @@ export function showDatetime(c: SceneController, kind: number): void {
       pattern={pattern}
       monthNames={monthNames()}
       onChanged={(text) => {
-        userPicked.add(c);
+        userPicked.set(c, pickedAs(kind));
         c.atTime.value = text;
         c.jobParse();
       }}

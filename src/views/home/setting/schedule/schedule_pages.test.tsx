@@ -170,6 +170,21 @@ describe("schedule add page", () => {
     expect(c.result.value).toBe(described);
   });
 
+  it("a fresh form's countdown is the wheels' 0:10 before and after they open; the clock kinds still open at the form's moment", () => {
+    const c = openScene(ScheduleAddView, "/sensor/schedule/add");
+    expect(c.iWant.value).toBe(0);
+    const described = c.result.value;
+    const sent = c.atTime.value;
+    fireEvent.click(screen.getByText("倒计时"));
+    expect([spin("时").getAttribute("aria-valuenow"), spin("分").getAttribute("aria-valuenow")]).toEqual(["0", "10"]);
+    expect(c.result.value).toBe(described);
+    expect(c.atTime.value).toBe(sent);
+    modals.closeAll();
+    fireEvent.click(screen.getByText("每天"));
+    const start = c.initialDateTime.value;
+    expect([spin("时").getAttribute("aria-valuenow"), spin("分").getAttribute("aria-valuenow")]).toEqual([String(start.getHours()), String(start.getMinutes())]);
+  });
+
   it("倒计时 keeps a countdown the user set when it opens again", () => {
     const c = openScene(ScheduleAddView, "/sensor/schedule/add");
     fireEvent.click(screen.getByText("倒计时"));
