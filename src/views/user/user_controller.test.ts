@@ -457,8 +457,8 @@ describe("the next account after a session ends", () => {
     try {
       await signInDemo(user);
       const demoTokens = cloud.state.devices.filter((d) => d.ownerUid === cloud.demo.uid).map((d) => d.token);
-      await vi.waitFor(() => expect(mqtt.devices.size).toBe(demoTokens.length));
-      await vi.waitFor(() => expect(home.unreadCount.value).toBeGreaterThan(0));
+      await until(() => mqtt.devices.size === demoTokens.length);
+      await until(() => home.unreadCount.value > 0);
 
       await end(user);
       expect(user.isSignIn.value).toBe(false);
@@ -474,11 +474,11 @@ describe("the next account after a session ends", () => {
       await user.signUpSumit();
       const uid = user.userInfo.value.uid;
       // The new account's own list is asked for, and its topic alone is subscribed.
-      await vi.waitFor(() => expect(mqtt.topics).toEqual([`user/${uid}/client`]));
+      await until(() => mqtt.topics.length === 1 && mqtt.topics[0] === `user/${uid}/client`);
       expect(lists.length).toBeGreaterThan(0);
       expect(mqtt.devices.size).toBe(0);
       expect(home.unreadCount.value).toBe(0);
-      await vi.waitFor(() => expect(published).toContain(`user/${uid}/client`));
+      await until(() => published.includes(`user/${uid}/client`));
       expect(published.filter((t) => demoTokens.some((token) => t.includes(token)))).toEqual([]);
     } finally {
       await mqtt.stopOfficeServer();
