@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DIRECT_TIMEOUT_MS } from "../../../platform/net/http";
+import { currentLocale } from "../../../platform/i18n";
 import { overlay } from "../../../platform/overlay";
 import { clock } from "../../../platform/time";
 import { router } from "../../../platform/router";
@@ -49,6 +50,32 @@ describe("the form's check", () => {
     expect(overlay.current?.text).toBe(toast);
     expect(requests()).toEqual([]);
     expect(c.contentText.text).toBe(content);
+  });
+});
+
+describe("the form's toasts in English", () => {
+  afterEach(() => {
+    currentLocale.value = "zh";
+  });
+
+  it.each([
+    ["an empty content", "", "me@example.com", "Please describe the problem or suggestion"],
+    ["an empty contact", "It broke", "", "Please leave an email or phone number"],
+    ["a problem taken", "It broke", "me@example.com", "Thank you for your feedback!"],
+  ])("speak the page's language for %s", async (_name, content, contact, toast) => {
+    await kit.signedOut();
+    currentLocale.value = "en";
+    await form(content, contact).sumitBtn();
+    expect(overlay.current?.text).toBe(toast);
+  });
+
+  it("thank a suggestion in English too", async () => {
+    await kit.signedOut();
+    currentLocale.value = "en";
+    const c = form("A dark icon", "me@example.com");
+    c.type = FEEDBACK_SUGGESTION;
+    await c.sumitBtn();
+    expect(overlay.current?.text).toBe("Thank you again for your suggestion!");
   });
 });
 

@@ -4,6 +4,7 @@ import { RefreshController } from "../../../common/refresh_controller";
 import { TextEditingController } from "../../../common/text_editing_controller";
 import { RequestBodyModel } from "../../../model/request_body";
 import { router } from "../../../platform/router";
+import { translate } from "../../../platform/i18n";
 import { Get, obs } from "../../../platform/state";
 import { HttpsUtils, type ApiResult } from "../../../utils/https_utils";
 import { postWithLoading } from "../../../utils/loading_post";
@@ -53,11 +54,11 @@ export class FeedbackController extends CommonController {
   /** Both fields are required; text of blanks only counts as none. */
   submitCheck(): boolean {
     if (blank(this.contentText.text)) {
-      Utils.toast("请填写反馈内容");
+      Utils.toast(translate("请填写反馈内容"));
       return false;
     }
     if (blank(this.contactText.text)) {
-      Utils.toast("请填写联系方式");
+      Utils.toast(translate("请填写联系方式"));
       return false;
     }
     return true;
@@ -80,7 +81,7 @@ export class FeedbackController extends CommonController {
       Utils.toast(result.msg);
       return;
     }
-    Utils.toast(this.type === FEEDBACK_PROBLEM ? "感谢您的反馈！" : "再次感谢您的建议！");
+    Utils.toast(translate(this.type === FEEDBACK_PROBLEM ? "感谢您的反馈！" : "再次感谢您的建议！"));
     this.contentText.clear();
     this.contactText.clear();
     this.image = "";

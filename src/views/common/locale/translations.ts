@@ -492,6 +492,11 @@ const rows: readonly Row[] = [
     "Open this app's page in your phone's settings to change its permissions.",
     "请在手机的设置中找到本应用，在那里更改它的权限。",
   ],
+  // The feedback form's own toasts, shown in the page's language too.
+  ["请填写反馈内容", "Please describe the problem or suggestion"],
+  ["请填写联系方式", "Please leave an email or phone number"],
+  ["感谢您的反馈！", "Thank you for your feedback!"],
+  ["再次感谢您的建议！", "Thank you again for your suggestion!"],
   ["指示灯快速闪烁", "The indicator light is flashing rapidly.", "指示灯已经快速闪烁"],
   [
     "确定连接设备WiFi",
