@@ -64,10 +64,10 @@ describe("the tables", () => {
   const identifiers = ["AppName", "Developer", "WiFiAESTKIP", "device.pcsw.gpu.mem.subtitle"];
 
   it("hold every key once, with the rows each table lacks", () => {
-    expect(new Set(translationKeys).size).toBe(417);
-    expect(Object.keys(en)).toHaveLength(416);
-    expect(Object.keys(zh)).toHaveLength(412);
-    expect(both).toHaveLength(411);
+    expect(new Set(translationKeys).size).toBe(418);
+    expect(Object.keys(en)).toHaveLength(417);
+    expect(Object.keys(zh)).toHaveLength(413);
+    expect(both).toHaveLength(412);
     expect(translationKeys.filter((k) => !(k in zh))).toEqual([
       "账户安全",
       "device.pcsw.gpu.mem.subtitle",
@@ -77,7 +77,7 @@ describe("the tables", () => {
     ]);
     expect(translationKeys.filter((k) => !(k in en))).toEqual(["连接WiFi提示"]);
     const chineseIsKey = translationKeys.filter((k) => !identifiers.includes(k) && zh[k] === k);
-    expect(chineseIsKey).toHaveLength(229);
+    expect(chineseIsKey).toHaveLength(230);
   });
 
   it("leave out the keys the screens show as written", () => {

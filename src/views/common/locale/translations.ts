@@ -492,6 +492,7 @@ const rows: readonly Row[] = [
     "Open this app's page in your phone's settings to change its permissions.",
     "请在手机的设置中找到本应用，在那里更改它的权限。",
   ],
+  ["请填写设备名称", "Please enter a device name"],
   // The feedback form's own toasts, shown in the page's language too.
   ["请填写反馈内容", "Please describe the problem or suggestion"],
   ["请填写联系方式", "Please leave an email or phone number"],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ProductModel } from "../../../../model/product";
-import { installTranslations } from "../../../../platform/i18n";
+import { currentLocale, installTranslations } from "../../../../platform/i18n";
 import { overlay } from "../../../../platform/overlay";
 import { router } from "../../../../platform/router";
 import { Get } from "../../../../platform/state";
@@ -133,6 +133,16 @@ describe("creating a PC monitor", () => {
     await c.addPcMonitorDevice();
     expect(overlay.current?.text).toBe("请填写设备名称");
     expect(kit.cloud.state.devices.length).toBe(before);
+  });
+
+  it("refuses an empty name in the page's language", async () => {
+    currentLocale.value = "en";
+    try {
+      await addController().addPcMonitorDevice();
+      expect(overlay.current?.text).toBe("Please enter a device name");
+    } finally {
+      currentLocale.value = "zh";
+    }
   });
 
   it("shows a 203 refusal on the page, and only toasts another", async () => {

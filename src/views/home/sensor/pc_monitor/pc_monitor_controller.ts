@@ -126,7 +126,7 @@ export class PcMonitorController extends PageSensorController {
   /** The add page's "Submit": creates a PC monitor in the cloud under the typed name. */
   async addPcMonitorDevice(): Promise<void> {
     if (this.deviceName === "") {
-      Utils.toast("请填写设备名称");
+      Utils.toast(translate("请填写设备名称"));
       return;
     }
     const result = await postWithLoadingToast(
