@@ -282,6 +282,156 @@ export function keepNumberKinds(value: unknown, text: string, maxDepth = Infinit
   return read;
 }
 
+/**
+ * A JSON map's text read a part at a time: each member, and each item of a member that is a
+ * list, is read on its own with its numbers' kinds kept, as `parseJsonKeepingKind` of the
+ * whole would give it. A long list can so be read as far as needed and the rest later.
+ */
+export class JsonMapParts {
+  private constructor(
+    private readonly text: string,
+    private readonly members: Map<string, Member>,
+  ) {}
+
+  /** The parts of `text`, valid JSON (as the store keeps it); null when it is no map. */
+  static of(text: string): JsonMapParts | null {
+    const members = new Outline(text).map();
+    return members && new JsonMapParts(text, members);
+  }
+
+  /** How many keys the map has. */
+  get size(): number {
+    return this.members.size;
+  }
+
+  /** The member's value; undefined when the map has no such key. */
+  value(key: string): unknown {
+    const m = this.members.get(key);
+    return m && parseJsonKeepingKind(this.text.slice(m.start, m.end));
+  }
+
+  /** How many items the member's list has; 0 when the member is absent or no list. */
+  length(key: string): number {
+    return (this.members.get(key)?.items?.length ?? 0) / 2;
+  }
+
+  /** Item `i` of the member's list. */
+  item(key: string, i: number): unknown {
+    const items = this.members.get(key)?.items;
+    if (!items || i < 0 || 2 * i >= items.length) throw new RangeError(`"${key}" has no item ${i}`);
+    return parseJsonKeepingKind(this.text.slice(items[2 * i], items[2 * i + 1]));
+  }
+}
+
+/** Where a member's value lies in the text, and for a list each item's start and end. */
+interface Member {
+  start: number;
+  end: number;
+  items: number[] | null;
+}
+
+/** Finds where a map's members lie in valid JSON text, reading only the punctuation. */
+class Outline {
+  private pos = 0;
+  constructor(private readonly s: string) {}
+
+  private blank(): number {
+    const s = this.s;
+    let c = s.charCodeAt(this.pos);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++this.pos);
+    return c;
+  }
+
+  /** Past the string that opens at `at`: its closing quote is the first one with no backslash of its own before it. */
+  private stringEnd(at: number): number {
+    const s = this.s;
+    let end = s.indexOf('"', at + 1);
+    for (;;) {
+      let b = end - 1;
+      while (s.charCodeAt(b) === 92) b--;
+      if ((end - 1 - b) % 2 === 0) return end + 1;
+      end = s.indexOf('"', end + 1);
+    }
+  }
+
+  /** Past the value at pos. */
+  private skip(): void {
+    const s = this.s;
+    let p = this.pos;
+    const c = s.charCodeAt(p);
+    if (c === 34) {
+      this.pos = this.stringEnd(p);
+      return;
+    }
+    if (c !== 123 && c !== 91) {
+      // A number, true, false or null.
+      while (p < s.length) {
+        const d = s.charCodeAt(p);
+        if (d === 44 || d === 93 || d === 125 || d === 32 || d === 10 || d === 13 || d === 9) break;
+        p++;
+      }
+      this.pos = p;
+      return;
+    }
+    let depth = 0;
+    for (;;) {
+      const d = s.charCodeAt(p);
+      if (d === 34) {
+        p = this.stringEnd(p);
+        continue;
+      }
+      p++;
+      if (d === 123 || d === 91) depth++;
+      else if ((d === 125 || d === 93) && --depth === 0) break;
+    }
+    this.pos = p;
+  }
+
+  /** The items of the list at pos, as start and end pairs; moves past it. */
+  private items(): number[] {
+    const out: number[] = [];
+    this.pos++;
+    if (this.blank() === 93) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.blank();
+      const start = this.pos;
+      this.skip();
+      out.push(start, this.pos);
+      const c = this.blank();
+      this.pos++;
+      if (c === 93) return out;
+    }
+  }
+
+  map(): Map<string, Member> | null {
+    const s = this.s;
+    const members = new Map<string, Member>();
+    if (this.blank() !== 123) return null;
+    this.pos++;
+    if (this.blank() === 125) return members;
+    for (;;) {
+      this.blank();
+      const keyStart = this.pos;
+      this.pos = this.stringEnd(keyStart);
+      const raw = s.slice(keyStart + 1, this.pos - 1);
+      const key = raw.includes("\\") ? (JSON.parse(s.slice(keyStart, this.pos)) as string) : raw;
+      this.blank();
+      this.pos++;
+      const c = this.blank();
+      const start = this.pos;
+      const items = c === 91 ? this.items() : null;
+      if (!items) this.skip();
+      // A key given twice keeps its last value, as JSON.parse does.
+      members.set(key, { start, end: this.pos, items });
+      if (this.blank() === 125) return members;
+      this.pos++;
+    }
+  }
+}
+
 const OUT_OF_STEP = new Error("parsed value out of step with its text");
 
 const nextBackslash = (s: string, from: number): number => {

@@ -1,4 +1,5 @@
-// The home grid's column and scale rules and the bell's badge text.
+// The home grid's column, scale and row rules and the bell's badge text.
+import { designHeight, designWidth, type ScreenSize } from "../../../platform/device/screen";
 
 /** One column per 175 of width, at least two. */
 export function gridColumns(layoutWidth: number): number {
@@ -14,4 +15,40 @@ export function tileScale(layoutWidth: number): number {
 export function badgeText(unread: number): string | null {
   if (unread < 1) return null;
   return unread > 99 ? "99+" : String(unread);
+}
+
+/** Between cards in both directions, not scaled. */
+export const GRID_GAP = 5;
+/** Rows built beyond each edge of the screen, so a fling shows cards, not gaps. */
+const OVERSCAN_ROWS = 3;
+
+/** The grid's insets in logical pixels. */
+export function gridPadding(portrait: boolean, size?: ScreenSize) {
+  return { top: designHeight(15, portrait, size), side: designWidth(10, portrait, size), bottom: designHeight(20, portrait, size) };
+}
+
+/** The rows of cards within reach of the screen, from the scroll position. */
+export function visibleRows(o: { scrollTop: number; viewHeight: number; width: number; columns: number; count: number; portrait: boolean; overscan?: number; size?: ScreenSize }) {
+  const pad = gridPadding(o.portrait, o.size);
+  const overscan = o.overscan ?? OVERSCAN_ROWS;
+  const cardWidth = (o.width - 2 * pad.side - GRID_GAP * (o.columns - 1)) / o.columns;
+  // Cards keep an aspect ratio of 1.5.
+  const pitch = Math.max(1, cardWidth / 1.5 + GRID_GAP);
+  const rows = Math.ceil(o.count / o.columns);
+  const first = Math.max(0, Math.floor((o.scrollTop - pad.top) / pitch) - overscan);
+  const last = Math.min(rows - 1, Math.ceil((o.scrollTop + o.viewHeight - pad.top) / pitch) + overscan);
+  return { first, last, rows, pitch };
+}
+
+/**
+ * The rows a screen of this size shows before any scroll, taken from the screen itself (the
+ * grid is no taller): what the first frame holds, known before anything is laid out.
+ */
+export function firstScreenRows(o: { screen: ScreenSize; width: number; count: number; portrait: boolean }) {
+  return visibleRows({ scrollTop: 0, viewHeight: o.screen.height, width: o.width, columns: gridColumns(o.width), count: o.count, portrait: o.portrait, overscan: 0, size: o.screen });
+}
+
+/** How many cards the first screen of the grid shows at most, on a screen of this size. */
+export function firstScreenCards(screen: ScreenSize, portrait: boolean): number {
+  return (firstScreenRows({ screen, width: screen.width, count: Infinity, portrait }).last + 1) * gridColumns(screen.width);
 }
