@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readJson } from "../../local-cloud/json_reader";
-import { parseJsonKeepingKind, Real, real, signTextOf, toJsonText, toWire, withoutKinds } from "./json_text";
+import { JsonMapParts, parseJsonKeepingKind, Real, real, signTextOf, toJsonText, toWire, withoutKinds } from "./json_text";
 
 describe("JSON writer", () => {
   it.each([
@@ -150,5 +150,45 @@ describe("JSON reader keeping number kinds", () => {
   ])("throws on %s, as JSON.parse does", (_, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     expect(() => parseJsonKeepingKind(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("a JSON map read a part at a time", () => {
+  // Every part must read as the same part of the whole text read at once.
+  it.each([
+    ["a device list with counters", '{"deviceList":[{"id":1,"s":{"p":100.0}},{"id":2}],"noReadMsgCount":3.0,"sharMeDeviceCount":0}'],
+    ["blanks everywhere", ' \n{ "a" : [ 1 , { "b" : [ ] } , "x" ] ,\t"c" : { } } \r\n'],
+    ["brackets, quotes and backslashes inside texts", '{"a":["]}\\"",{"k":"{[\\\\"},"\\\\"],"b\\"c":"\\u0041"}'],
+    ["a key escaped, a key given twice", '{"l":[1],"\\u006c":[2,3],"n":null}'],
+    ["scalars as items and members", '{"l":[true,false,null,-1.5e3,"t",[[]]],"x":12.50}'],
+    ["empty lists and maps", '{"l":[],"m":{},"k":[{}]}'],
+  ])("%s", (_, text) => {
+    JSON.parse(text);
+    const whole = parseJsonKeepingKind(text) as Record<string, unknown>;
+    const parts = JsonMapParts.of(text)!;
+    expect(parts.size).toBe(Object.keys(whole).length);
+    for (const key of Object.keys(whole)) {
+      expect(parts.value(key)).toEqual(whole[key]);
+      const list = whole[key];
+      expect(parts.length(key)).toBe(Array.isArray(list) ? list.length : 0);
+      if (Array.isArray(list)) expect(Array.from({ length: list.length }, (_, i) => parts.item(key, i))).toEqual(list);
+    }
+    expect(parts.value("absent")).toBeUndefined();
+    expect(parts.length("absent")).toBe(0);
+  });
+
+  it("keeps the kinds of the numbers it reads", () => {
+    const parts = JsonMapParts.of('{"l":[{"p":100.0,"q":1}],"n":3.0}')!;
+    expect((parts.item("l", 0) as { p: unknown }).p).toEqual(new Real(100));
+    expect(parts.value("n")).toEqual(new Real(3));
+  });
+
+  it.each(["[]", '"text"', "12", "null", " [{}]"])("finds no map in %j", (text) => {
+    expect(JsonMapParts.of(text)).toBeNull();
+  });
+
+  it("has no item past the end of a list", () => {
+    const parts = JsonMapParts.of('{"l":[1]}')!;
+    expect(() => parts.item("l", 1)).toThrow(RangeError);
   });
 });

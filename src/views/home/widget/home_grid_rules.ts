@@ -45,7 +45,10 @@ export function visibleRows(o: { scrollTop: number; viewHeight: number; width: n
  * grid is no taller): what the first frame holds, known before anything is laid out.
  */
 export function firstScreenRows(o: { screen: ScreenSize; width: number; count: number; portrait: boolean }) {
-  return visibleRows({ scrollTop: 0, viewHeight: o.screen.height, width: o.width, columns: gridColumns(o.width), count: o.count, portrait: o.portrait, overscan: 0, size: o.screen });
+  const span = visibleRows({ scrollTop: 0, viewHeight: o.screen.height, width: o.width, columns: gridColumns(o.width), count: o.count, portrait: o.portrait, overscan: 0, size: o.screen });
+  // Only the rows that begin on the screen.
+  const onScreen = Math.ceil((o.screen.height - gridPadding(o.portrait, o.screen).top) / span.pitch) - 1;
+  return { ...span, last: Math.min(span.last, Math.max(0, onScreen)) };
 }
 
 /** How many cards the first screen of the grid shows at most, on a screen of this size. */
