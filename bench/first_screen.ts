@@ -21,17 +21,21 @@ const STORE = "domivo.store.";
 // counter of tile renders fed by React's developer-tools hook (production React reports every
 // commit to it). A tile is the component whose props carry its device, the MQTT and the home
 // controller; it rendered when its props or its hooks' state are new objects.
-function pageProbe() {
+export function pageProbe() {
   const w = window as unknown as Record<string, unknown>;
   // The paint time is the browser's own: the first element timing of the first card (or of the
   // empty page's mark), taken when the frame that holds it was presented. The attribute is set
   // as soon as the card is in the document, before any frame could paint it.
-  new PerformanceObserver((entries) => {
-    for (const e of entries.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
-      if (e.identifier !== "bench" || !e.renderTime) continue;
-      w.__benchPaint = Math.min(e.renderTime, (w.__benchPaint as number | undefined) ?? Infinity);
-    }
-  }).observe({ type: "element", buffered: true });
+  // The runner asks once, after the load, for this promise: polling the page would run its
+  // own script on the page's thread while it starts.
+  w.__benchPaint = new Promise<number>((resolve) => {
+    new PerformanceObserver((entries) => {
+      const times = (entries.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[])
+        .filter((e) => e.identifier === "bench" && e.renderTime)
+        .map((e) => e.renderTime!);
+      if (times.length > 0) resolve(Math.min(...times));
+    }).observe({ type: "element", buffered: true });
+  });
   const observer = new MutationObserver(() => {
     const mark = document.querySelector('[data-testid="device-card"], [data-bench-mark]');
     if (!mark) return;
@@ -298,8 +302,11 @@ export async function runBrowser(options: { pairs?: number; taps?: number } = {}
         const cdp = await context.newCDPSession(tab);
         await cdp.send("Network.clearBrowserCache");
         await tab.goto(url);
-        const handle = await tab.waitForFunction(() => (window as unknown as { __benchPaint?: number }).__benchPaint, undefined, { timeout: 30_000 });
-        const painted = (await handle.jsonValue()) as number;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const painted = await Promise.race([
+          tab.evaluate(() => (window as unknown as { __benchPaint: Promise<number> }).__benchPaint),
+          new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${url} painted nothing in 30 s`)), 30_000))),
+        ]).finally(() => clearTimeout(timer));
         if (url === app.url) {
           const cards = await tab.locator('[data-testid="device-card"]').count();
           if (cards === 0 || cards > 60) throw new Error(`the grid built ${cards} cards`);

@@ -154,41 +154,56 @@ describe("JSON reader keeping number kinds", () => {
 });
 
 describe("a JSON map read a part at a time", () => {
-  // Every part must read as the same part of the whole text read at once.
+  // Every part must read as the same part of the whole text read at once, whichever is read first.
   it.each([
-    ["a device list with counters", '{"deviceList":[{"id":1,"s":{"p":100.0}},{"id":2}],"noReadMsgCount":3.0,"sharMeDeviceCount":0}'],
-    ["blanks everywhere", ' \n{ "a" : [ 1 , { "b" : [ ] } , "x" ] ,\t"c" : { } } \r\n'],
-    ["brackets, quotes and backslashes inside texts", '{"a":["]}\\"",{"k":"{[\\\\"},"\\\\"],"b\\"c":"\\u0041"}'],
-    ["a key escaped, a key given twice", '{"l":[1],"\\u006c":[2,3],"n":null}'],
-    ["scalars as items and members", '{"l":[true,false,null,-1.5e3,"t",[[]]],"x":12.50}'],
+    ["a device list, then its counters", '{"deviceList":[{"id":1,"s":{"p":100.0}},{"id":2}],"noReadMsgCount":3.0,"sharMeDeviceCount":0}'],
+    ["the counters first", '{"noReadMsgCount":1,"deviceList":[{"id":1},{"id":2},{"id":3}],"m":{"a":[1]}}'],
+    ["blanks everywhere", ' \n{ "a" : [ 1 , { "b" : [ ] } , "x" ] ,\t"c" : { } , "d" : -1.5e3 , "e" : "t" } \r\n'],
+    ["brackets, quotes and backslashes inside texts", '{"a":["]}\\"",{"k":"{[\\\\"},"\\\\"],"b\\"c":"\\u0041","z":"x\\\\","y":"\\"}"}'],
+    ["a list given twice", '{"l":[1],"\\u006c":[2,3],"n":null}'],
+    ["a counter given twice around a list", '{"n":1,"l":[4,5],"n":2.0}'],
+    ["a counter given twice at the end", '{"l":[4,5],"n":1,"k":true,"n":false}'],
+    ["scalars as items", '{"l":[true,false,null,-1.5e3,"t",[[]]],"x":12.50}'],
     ["empty lists and maps", '{"l":[],"m":{},"k":[{}]}'],
   ])("%s", (_, text) => {
     JSON.parse(text);
     const whole = parseJsonKeepingKind(text) as Record<string, unknown>;
-    const parts = JsonMapParts.of(text)!;
-    expect(parts.size).toBe(Object.keys(whole).length);
     for (const key of Object.keys(whole)) {
-      expect(parts.value(key)).toEqual(whole[key]);
-      const list = whole[key];
-      expect(parts.length(key)).toBe(Array.isArray(list) ? list.length : 0);
-      if (Array.isArray(list)) expect(Array.from({ length: list.length }, (_, i) => parts.item(key, i))).toEqual(list);
+      expect(JsonMapParts.of(text)!.value(key)).toEqual(whole[key]);
+      // As the start-up reads a list: its first items, the other members, then the rest.
+      const parts = JsonMapParts.of(text)!;
+      const first = parts.first(key, 1);
+      for (const other of Object.keys(whole)) expect(parts.value(other)).toEqual(whole[other]);
+      const rest = parts.rest(key, first.length);
+      const list = Array.isArray(whole[key]) ? whole[key] : [];
+      expect(rest.sameList ? [...first, ...rest.items] : parts.rest(key, 0).items).toEqual(list);
     }
+    const parts = JsonMapParts.of(text)!;
+    expect(parts.empty).toBe(false);
     expect(parts.value("absent")).toBeUndefined();
-    expect(parts.length("absent")).toBe(0);
+    expect(parts.first("absent", 3)).toEqual([]);
   });
 
-  it("keeps the kinds of the numbers it reads", () => {
-    const parts = JsonMapParts.of('{"l":[{"p":100.0,"q":1}],"n":3.0}')!;
-    expect((parts.item("l", 0) as { p: unknown }).p).toEqual(new Real(100));
-    expect(parts.value("n")).toEqual(new Real(3));
+  it("tells when the list read first is not the one the map holds", () => {
+    const parts = JsonMapParts.of('{"l":[1,2],"l":[3]}')!;
+    expect(parts.first("l", 1)).toEqual([1]);
+    expect(parts.rest("l", 1)).toEqual({ items: [], sameList: false });
+    expect(parts.rest("l", 0).items).toEqual([3]);
+  });
+
+  it("reads the first items and the closing members without going through the rest", () => {
+    // Past its first items the list is cut off: a read that went there would fail.
+    const text = '{"l":[{"a":1.0},{"a":2}' + ",".repeat(50) + '],"n":3}';
+    const parts = JsonMapParts.of(text)!;
+    expect(parts.first("l", 2)).toEqual([{ a: new Real(1) }, { a: 2 }]);
+    expect(parts.value("n")).toBe(3);
   });
 
   it.each(["[]", '"text"', "12", "null", " [{}]"])("finds no map in %j", (text) => {
     expect(JsonMapParts.of(text)).toBeNull();
   });
 
-  it("has no item past the end of a list", () => {
-    const parts = JsonMapParts.of('{"l":[1]}')!;
-    expect(() => parts.item("l", 1)).toThrow(RangeError);
+  it("finds a map with no key empty", () => {
+    expect(JsonMapParts.of(" { } ")!.empty).toBe(true);
   });
 });

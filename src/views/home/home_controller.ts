@@ -175,11 +175,15 @@ export class HomeController extends CommonController {
    */
   private showCachedList(uid: number): Promise<void> | null {
     const parts = this.cache.readKeepingKindInParts(DEVICE_LIST_KEY);
-    if (!parts || parts.size === 0) return null;
-    const length = parts.length("deviceList");
+    if (!parts || parts.empty) return null;
     const screen = screenSize.value;
-    const shown = Math.min(length, firstScreenCards(screen, !isLandscape(screen)));
-    const read = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => DeviceModel.parse(parts.item("deviceList", from + i)));
+    const shown = firstScreenCards(screen, !isLandscape(screen));
+    // One item more than the screen holds tells whether anything is left for later.
+    const firstItems = parts.first("deviceList", shown + 1);
+    if (firstItems.length <= shown) {
+      this.formatHomeListData(this.cache.readKeepingKind(DEVICE_LIST_KEY), true);
+      return null;
+    }
     const register = (models: (DeviceModel | null)[], into: Map<string, DeviceModel>, publish: boolean) => {
       for (const device of models) {
         // A malformed item is left out; a repeated token replaces the earlier model in its place.
@@ -188,7 +192,7 @@ export class HomeController extends CommonController {
         if (publish) void this.mqttController.simplaePub("M", device);
       }
     };
-    const firstModels = read(0, shown);
+    const firstModels = firstItems.slice(0, shown).map((item) => DeviceModel.parse(item));
     const counters = HomeMsgModel.fromJson({ noReadMsgCount: parts.value("noReadMsgCount"), sharMeDeviceCount: parts.value("sharMeDeviceCount") });
     const before = { devices: this.mqttController.devices, counters: this.homeMsg.value };
     this.mqttController.setMqttConnectState(0);
@@ -196,22 +200,22 @@ export class HomeController extends CommonController {
     register(firstModels, first, true);
     this.mqttController.devices = first;
     this.showCounters(counters);
-    if (shown === length) return null;
     return firstFrame.wait().then(() => {
       // A newer load, or a sign-out, has replaced the registry meanwhile: that one holds.
       if (this.mqttController.devices !== first || this.sessionChanged(uid)) return;
-      let rest;
+      const all = new Map<string, DeviceModel>();
       try {
-        rest = read(shown, length);
+        const rest = parts.rest("deviceList", shown);
+        // Only a key given twice has the map hold another list than the one read first.
+        const items = rest.sameList ? rest.items : parts.rest("deviceList", 0).items;
+        if (rest.sameList) register(firstModels, all, false);
+        register(items.map((item) => DeviceModel.parse(item)), all, true);
       } catch (e) {
         // Unreadable: as if the list had not been read at all.
         this.mqttController.devices = before.devices;
         this.showCounters(before.counters);
         throw e;
       }
-      const all = new Map<string, DeviceModel>();
-      register(firstModels, all, false);
-      register(rest, all, true);
       this.mqttController.devices = all;
     });
   }
