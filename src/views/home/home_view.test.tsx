@@ -128,7 +128,9 @@ describe("HomeView", () => {
   it("builds only the cards within reach of the screen, following the scroll, at any list size", async () => {
     const many = Array.from({ length: 1000 }, (_, i) => item(`t${i}`, "LED_SWITCH"));
     const { mqtt } = await start({ user: savedUser, list: { deviceList: many } });
-    // 375 wide: two columns of cards about 120 high; 812 of screen holds 7 rows, 3 more below.
+    // 375 wide: two columns of cards about 120 high; 812 of screen holds 7 rows, and once the
+    // first frame is painted 3 more are built below.
+    await waitFor(() => expect(cards().length).toBeGreaterThan(12));
     const shown = cards().length;
     expect(shown).toBeGreaterThanOrEqual(14);
     expect(shown).toBeLessThanOrEqual(24);
@@ -154,17 +156,17 @@ describe("HomeView", () => {
     firstFrame.expect();
     try {
       const { mqtt } = await start({ user: savedUser, list: { deviceList: many, noReadMsgCount: 3 } }, () => commits++);
-      // 375 x 812: two columns of cards about 120 high, 7 rows on the screen.
+      // 375 x 812: two columns of cards about 120 high, 6 rows between the header and the tab bar.
       expect(commits).toBe(1);
-      expect(cards().map((c) => c.dataset.token)).toEqual(many.slice(0, 14).map((d) => d.token));
+      expect(cards().map((c) => c.dataset.token)).toEqual(many.slice(0, 12).map((d) => d.token));
       expect(screen.getByTestId("unread-badge").textContent).toBe("3");
-      expect(mqtt.devices.size).toBe(14);
+      expect(mqtt.devices.size).toBe(12);
       for (const read of [...layoutReads, rects]) expect(read).not.toHaveBeenCalled();
 
       act(() => firstFrame.drawn());
       await waitFor(() => expect(mqtt.devices.size).toBe(1000));
       // Once painted, the rows beyond the screen's edge are built too.
-      await waitFor(() => expect(cards().length).toBeGreaterThan(14));
+      await waitFor(() => expect(cards().length).toBeGreaterThan(12));
       expect(cards().map((c) => c.dataset.token)).toEqual(many.slice(0, cards().length).map((d) => d.token));
     } finally {
       firstFrame.reset();

@@ -29,7 +29,7 @@ import { SwitchController } from "./sensor/switch/switch_controller";
 import { BellGlyph } from "./widget/device_glyphs";
 import { HomeIconBlock, HomeSwitchBlock } from "./widget/home_blocks";
 import { Badge } from "../../common/widgets/badge";
-import { badgeText, firstScreenRows, gridColumns, gridPadding, tileScale, visibleRows } from "./widget/home_grid_rules";
+import { badgeText, firstScreenRows, gridColumns, gridPadding, HEADER_HEIGHT, tileScale, visibleRows } from "./widget/home_grid_rules";
 import styles from "./home_view.module.css";
 
 /** The light switch tile's tap: a one-off controller sends the opposite of the shown state. */
@@ -279,7 +279,7 @@ export function HomeView() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.header} style={{ height: ScreenUtils.getHeight(50) }}>
+      <header className={styles.header} style={{ height: ScreenUtils.getHeight(HEADER_HEIGHT) }}>
         <div className={styles.leading} style={{ width: ScreenUtils.getHeight(100) }}>
           {signedIn && <HeaderAvatar user={user} />}
         </div>

@@ -17,6 +17,11 @@ export function badgeText(unread: number): string | null {
   return unread > 99 ? "99+" : String(unread);
 }
 
+/** The home page's header, in design units; the grid scrolls below it. */
+export const HEADER_HEIGHT = 50;
+/** The shell's tab bar, in design units (and the safe area below); the grid scrolls above it. */
+export const TAB_BAR = { height: 60, paddingBottom: 10 } as const;
+
 /** Between cards in both directions, not scaled. */
 export const GRID_GAP = 5;
 /** Rows built beyond each edge of the screen, so a fling shows cards, not gaps. */
@@ -41,13 +46,15 @@ export function visibleRows(o: { scrollTop: number; viewHeight: number; width: n
 }
 
 /**
- * The rows a screen of this size shows before any scroll, taken from the screen itself (the
- * grid is no taller): what the first frame holds, known before anything is laid out.
+ * The rows on screen before any scroll, from the screen's size alone: the grid scrolls between
+ * the header and the tab bar, no taller than that (less when a safe area takes some). What the
+ * first frame holds, known before anything is laid out.
  */
 export function firstScreenRows(o: { screen: ScreenSize; width: number; count: number; portrait: boolean }) {
-  const span = visibleRows({ scrollTop: 0, viewHeight: o.screen.height, width: o.width, columns: gridColumns(o.width), count: o.count, portrait: o.portrait, overscan: 0, size: o.screen });
-  // Only the rows that begin on the screen.
-  const onScreen = Math.ceil((o.screen.height - gridPadding(o.portrait, o.screen).top) / span.pitch) - 1;
+  const viewHeight = o.screen.height - designHeight(HEADER_HEIGHT + TAB_BAR.height + TAB_BAR.paddingBottom, o.portrait, o.screen);
+  const span = visibleRows({ scrollTop: 0, viewHeight, width: o.width, columns: gridColumns(o.width), count: o.count, portrait: o.portrait, overscan: 0, size: o.screen });
+  // Only the rows that begin within it.
+  const onScreen = Math.ceil((viewHeight - gridPadding(o.portrait, o.screen).top) / span.pitch) - 1;
   return { ...span, last: Math.min(span.last, Math.max(0, onScreen)) };
 }
 
