@@ -253,7 +253,7 @@ export function household(list: string, n: number): string {
 }
 
 export async function runBrowser(options: { pairs?: number; taps?: number } = {}): Promise<BrowserFigures> {
-  const pairs = options.pairs ?? 24;
+  const pairs = options.pairs ?? 30;
   const taps = options.taps ?? 5;
   const work = await mkdtemp(join(tmpdir(), "bench-browser-"));
   const cloud = await startLocalCloud({ dataDir: join(work, "cloud") });
