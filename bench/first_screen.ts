@@ -21,7 +21,7 @@ const STORE = "domivo.store.";
 // counter of tile renders fed by React's developer-tools hook (production React reports every
 // commit to it). A tile is the component whose props carry its device, the MQTT and the home
 // controller; it rendered when its props or its hooks' state are new objects.
-export function pageProbe() {
+function pageProbe() {
   const w = window as unknown as Record<string, unknown>;
   // The paint time is the browser's own: the first element timing of the first card (or of the
   // empty page's mark), taken when the frame that holds it was presented. The attribute is set
@@ -144,7 +144,7 @@ export interface BrowserFigures {
   renders: RenderFigures[];
 }
 
-export async function serve(outDir: string, proxy: ReturnType<typeof cloudProxy> | Record<string, never>): Promise<{ url: string; server: PreviewServer }> {
+async function serve(outDir: string, proxy: ReturnType<typeof cloudProxy> | Record<string, never>): Promise<{ url: string; server: PreviewServer }> {
   const server = await preview({
     root: ROOT,
     configFile: false,
@@ -196,7 +196,7 @@ async function rendersPerReport(page: Page, after: RenderFigures["after"], token
   };
 }
 
-export async function signIn(page: Page, account: string, password: string): Promise<void> {
+async function signIn(page: Page, account: string, password: string): Promise<void> {
   const profile = page.getByRole("tab", { name: "我的", exact: true });
   await profile.tap();
   await top(page).getByTestId("profile-title").tap();
@@ -229,7 +229,7 @@ const pcReport = (i: number) => ({
  * in turn, PC monitors with their last report and settings in reals, outlets with theirs, one
  * device in seven shared, names of every length in both languages.
  */
-export function household(list: string, n: number): string {
+function household(list: string, n: number): string {
   const body = parseJsonKeepingKind(list) as { deviceList: Record<string, unknown>[] };
   const models = [...new Map(body.deviceList.map((d) => [d.type, d])).values()];
   if (models.length < 5) throw new Error(`the stored list has ${models.length} product types, not 5`);
