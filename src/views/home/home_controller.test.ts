@@ -274,8 +274,11 @@ describe("a long cached list at start", () => {
     const { mqtt, home } = start({ user: withoutBroker() });
     expect(await home.getDataList({ refresh: true })).toBe(200);
     expect(tokens(mqtt)).toEqual(demoTokens());
+    // The load begun at start ends with its own screen update.
+    const updates: string[] = [];
+    home.listenUpdate("gbHomeDeviceList", () => updates.push("list"));
     firstFrame.drawn();
-    await settle();
+    await vi.waitFor(() => expect(updates).toEqual(["list"]));
     expect(tokens(mqtt)).toEqual(demoTokens());
   });
 });

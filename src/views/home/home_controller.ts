@@ -14,7 +14,7 @@ import { CommonController } from "../common/common_controller";
 import { UserController } from "../user/user_controller";
 import { isMap } from "../../utils/json_text";
 import { isLandscape, screenSize } from "../../platform/device/screen";
-import { firstFrame } from "../../platform/first_frame";
+import { afterPaint, firstFrame } from "../../platform/first_frame";
 import { firstScreenCards } from "./widget/home_grid_rules";
 
 export const DEVICE_LIST_KEY = "deviceList";
@@ -169,8 +169,8 @@ export class HomeController extends CommonController {
 
   /**
    * The cached list, ending as formatHomeListData of it ends, but read in two steps: the
-   * devices of the first screen and the counters at once, the rest once the first frame is
-   * painted, so the list's length does not hold that frame up. Null when nothing is left for
+   * devices of the first screen and the counters at once, the rest right after the first frame
+   * is painted, so the list's length does not hold that frame up. Null when nothing is left for
    * the second step; else it resolves once the whole list is in the registry.
    */
   private showCachedList(uid: number): Promise<void> | null {
@@ -200,7 +200,9 @@ export class HomeController extends CommonController {
     register(firstModels, first, true);
     this.mqttController.devices = first;
     this.showCounters(counters);
-    return firstFrame.wait().then(() => {
+    // After the first frame, and after one frame more, so that the first is on screen before
+    // the rest of the list takes the thread.
+    return firstFrame.wait().then(() => new Promise<void>((resolve) => afterPaint(resolve))).then(() => {
       // A newer load, or a sign-out, has replaced the registry meanwhile: that one holds.
       if (this.mqttController.devices !== first || this.sessionChanged(uid)) return;
       const all = new Map<string, DeviceModel>();
