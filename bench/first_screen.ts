@@ -10,6 +10,7 @@ import { preview, type PreviewServer } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { startLocalCloud } from "../local-cloud/index";
 import { cloudProxy } from "../vite.config";
+import { parseJsonKeepingKind, real, toJsonText } from "../src/utils/json_text";
 import { median } from "./dispatcher";
 import { buildStartBundle, measureStartBundle, type StartBundle } from "./start_bundle";
 
@@ -22,10 +23,24 @@ const STORE = "domivo.store.";
 // controller; it rendered when its props or its hooks' state are new objects.
 function pageProbe() {
   const w = window as unknown as Record<string, unknown>;
+  // The paint time is the browser's own: the first element timing of the first card (or of the
+  // empty page's mark), taken when the frame that holds it was presented. The attribute is set
+  // as soon as the card is in the document, before any frame could paint it.
+  // The runner asks once, after the load, for this promise: polling the page would run its
+  // own script on the page's thread while it starts.
+  w.__benchPaint = new Promise<number>((resolve) => {
+    new PerformanceObserver((entries) => {
+      const times = (entries.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[])
+        .filter((e) => e.identifier === "bench" && e.renderTime)
+        .map((e) => e.renderTime!);
+      if (times.length > 0) resolve(Math.min(...times));
+    }).observe({ type: "element", buffered: true });
+  });
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="device-card"], [data-bench-mark]')) return;
+    const mark = document.querySelector('[data-testid="device-card"], [data-bench-mark]');
+    if (!mark) return;
     observer.disconnect();
-    requestAnimationFrame(() => (w.__benchPaint = performance.now()));
+    for (const el of [mark, ...mark.querySelectorAll("*")]) el.setAttribute("elementtiming", "bench");
   });
   observer.observe(document, { subtree: true, childList: true });
   if (localStorage.getItem("bench.renders") !== "1") return;
@@ -105,7 +120,9 @@ function pageProbe() {
 
 export interface PaintRow {
   devices: number;
-  /** Milliseconds from the navigation to the first tile's frame; medians. */
+  /** Loads of each side, in pairs whose first side alternates. */
+  pairs: number;
+  /** Milliseconds from the navigation to the presentation of the frame that first shows a card; medians. */
   grid: number;
   empty: number;
   ratioMin: number;
@@ -190,21 +207,53 @@ async function signIn(page: Page, account: string, password: string): Promise<vo
   await page.getByRole("tab", { name: "我家", exact: true }).last().tap();
 }
 
-/** A stored list of `n` devices made from the first one of a stored list. */
-function widen(list: string, n: number): string {
-  const body = JSON.parse(list) as { deviceList: Record<string, unknown>[] };
-  const model = body.deviceList.find((d) => d.type === "LED_SWITCH") ?? body.deviceList[0];
-  body.deviceList = Array.from({ length: n }, (_, i) => ({
-    ...model,
-    id: 100_000 + i,
-    token: (i + 1).toString(16).padStart(24, "0"),
-    deviceName: `Light ${i + 1}`,
-  }));
-  return JSON.stringify(body);
+// A household's names: short and long, Chinese and English, as people name their devices.
+const NAMES = ["客厅灯", "Hall light", "主卧床头左边的台灯", "Kettle outlet by the window", "书房电脑", "Study PC monitor (upstairs)", "阳台的罗勒", "Garage door light", "儿童房夜灯插座", "Basil"];
+
+// A PC client's last summary, its whole reals written as such (45.0).
+const pcReport = (i: number) => ({
+  t: "PC2M",
+  CPU: [real(i % 60), 42 + (i % 16)],
+  RAM: [real(40 + (i % 30)), 16, real(4 + (i % 5) + 0.5)],
+  HDD: [74, 476940, 120000 - i, 35, 0],
+  Network: [1000 + i * 13, 5000 + i * 101],
+  GPU: [i % 30, -99],
+  MBD: [38 + (i % 6)],
+  Uptime: [86400 + i, real(1), 0.4, 0.3, "Windows", "11"],
+  v: "2.1.0",
+  pf: "win",
+});
+
+/**
+ * A stored list of `n` devices as a household has them: every product type of the stored list
+ * in turn, PC monitors with their last report and settings in reals, outlets with theirs, one
+ * device in seven shared, names of every length in both languages.
+ */
+function household(list: string, n: number): string {
+  const body = parseJsonKeepingKind(list) as { deviceList: Record<string, unknown>[] };
+  const models = [...new Map(body.deviceList.map((d) => [d.type, d])).values()];
+  if (models.length < 5) throw new Error(`the stored list has ${models.length} product types, not 5`);
+  body.deviceList = Array.from({ length: n }, (_, i) => {
+    const model = models[i % models.length];
+    const item: Record<string, unknown> = {
+      ...model,
+      id: 100_000 + i,
+      token: (i + 1).toString(16).padStart(24, "0"),
+      chipId: (0xa00000 + i).toString(16).toUpperCase(),
+      deviceName: `${NAMES[i % NAMES.length]} ${Math.floor(i / NAMES.length) + 1}`,
+      share: i % 7 === 3 ? 1 : 0,
+    };
+    if (model.type === "PC_MONITOR") {
+      item.lastMsg = pcReport(i);
+      item.settings = { devicePower: real(350), powerPrice: 0.6, startup: 1 };
+    }
+    return item;
+  });
+  return toJsonText(body);
 }
 
-export async function runBrowser(options: { rounds?: number; taps?: number } = {}): Promise<BrowserFigures> {
-  const rounds = options.rounds ?? 5;
+export async function runBrowser(options: { pairs?: number; taps?: number } = {}): Promise<BrowserFigures> {
+  const pairs = options.pairs ?? 30;
   const taps = options.taps ?? 5;
   const work = await mkdtemp(join(tmpdir(), "bench-browser-"));
   const cloud = await startLocalCloud({ dataDir: join(work, "cloud") });
@@ -243,34 +292,60 @@ export async function runBrowser(options: { rounds?: number; taps?: number } = {
     const stored = await page.evaluate((key) => localStorage.getItem(key), `${STORE}deviceList`);
     if (!stored) throw new Error("no device list was stored");
     await cloud.stop();
-    const cdp = await context.newCDPSession(page);
+    await page.close();
+    // Each load gets a tab of its own, opened after the one before has closed and settled, so
+    // nothing of one page's unload falls into the next one's time.
     const firstPaint = async (url: string): Promise<number> => {
-      await cdp.send("Network.clearBrowserCache");
-      await page.goto(url);
-      const handle = await page.waitForFunction(() => (window as unknown as { __benchPaint?: number }).__benchPaint, undefined, { timeout: 30_000 });
-      return (await handle.jsonValue()) as number;
+      const tab = await context.newPage();
+      try {
+        tab.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+        const cdp = await context.newCDPSession(tab);
+        await cdp.send("Network.clearBrowserCache");
+        await tab.goto(url);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const painted = await Promise.race([
+          tab.evaluate(() => (window as unknown as { __benchPaint: Promise<number> }).__benchPaint),
+          new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${url} painted nothing in 30 s`)), 30_000))),
+        ]).finally(() => clearTimeout(timer));
+        if (url === app.url) {
+          const cards = await tab.locator('[data-testid="device-card"]').count();
+          if (cards === 0 || cards > 60) throw new Error(`the grid built ${cards} cards`);
+        }
+        return painted;
+      } finally {
+        await tab.close();
+        await new Promise((r) => setTimeout(r, 200));
+      }
     };
     const paint: PaintRow[] = [];
     const demoCount = (JSON.parse(stored) as { deviceList: unknown[] }).deviceList.length;
     for (const devices of [demoCount, 1000]) {
-      const list = devices === demoCount ? stored : widen(stored, devices);
-      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`${STORE}deviceList`, list] as const);
+      const list = devices === demoCount ? stored : household(stored, devices);
+      const setter = await context.newPage();
+      await setter.goto(app.url);
+      await setter.evaluate(([key, value]) => localStorage.setItem(key, value), [`${STORE}deviceList`, list] as const);
+      await setter.close();
       // One untimed pass of each warms the browser itself.
       await firstPaint(empty.url);
       await firstPaint(app.url);
       const grid: number[] = [];
       const bare: number[] = [];
       const ratios: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        const e = await firstPaint(empty.url);
-        const g = await firstPaint(app.url);
+      for (let pair = 0; pair < pairs; pair++) {
+        // Each side goes first in every other pair.
+        let e: number, g: number;
+        if (pair % 2 === 0) {
+          e = await firstPaint(empty.url);
+          g = await firstPaint(app.url);
+        } else {
+          g = await firstPaint(app.url);
+          e = await firstPaint(empty.url);
+        }
         grid.push(g);
         bare.push(e);
         ratios.push(g / e);
       }
-      const cards = await page.locator('[data-testid="device-card"]').count();
-      if (cards === 0 || cards > 60) throw new Error(`the grid built ${cards} cards`);
-      paint.push({ devices, grid: median(grid), empty: median(bare), ratioMin: Math.min(...ratios), ratioMedian: median(ratios) });
+      paint.push({ devices, pairs, grid: median(grid), empty: median(bare), ratioMin: Math.min(...ratios), ratioMedian: median(ratios) });
     }
     await context.close();
     return { start, paint, renders };

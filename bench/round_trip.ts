@@ -1,6 +1,6 @@
 // A command published with simplaePub to a simulated device, and its report applied to the
 // registry, through local-cloud's broker over TLS on loopback; beside it, the same command and
-// report through a bare mqtt.js client that only parses the answer, run right after.
+// report through a bare mqtt.js client that only parses the answer, the two taking turns.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -40,39 +40,9 @@ export async function runRoundTrip(commands = COMMANDS): Promise<RoundTripFigure
     mqtt.topics = [device.serverTopic];
     await mqtt.officeSubscribeTopic();
 
-    // Waits for the "M" report that shows what was asked for. The subscription pass asks the
-    // device for its state too, so one answer to an earlier request may still be on its way and
-    // must not end a timing.
-    let waiting: (() => void) | null = null;
-    let shows: () => boolean = () => true;
-    mqtt.listenUpdate(`device_${device.token}`, () => {
-      if (waiting && device.flowMsg.t === "M" && shows()) waiting();
-    });
-    const once = (send: () => Promise<boolean>, done: () => boolean = () => true) =>
-      new Promise<number>((resolve, reject) => {
-        const start = process.hrtime.bigint();
-        shows = done;
-        waiting = () => {
-          waiting = null;
-          resolve(Number(process.hrtime.bigint() - start) / 1e6);
-        };
-        void send().then((sent) => {
-          if (!sent) reject(new Error("not published"));
-        });
-      });
-
-    // Subscription in place and a first answer before timing.
-    await once(() => mqtt.simplaePub("M", device));
-    const times: number[] = [];
-    for (let i = 0; i < commands; i++) {
-      const s = device.powerOn ? 1 : 2;
-      times.push(await once(() => mqtt.simplaePub("SW", device, { para: { s } }), () => device.powerOn === (s === 2)));
-      if (device.powerOn !== (s === 2)) throw new Error("the report did not show the command");
-    }
-    // Then the bare client alone: two clients answering in turns would hold up each other's
-    // packets, so the app's link is closed first.
-    await mqtt.stopOfficeServer();
-    // The bare client: the same credentials, the same topics, JSON.parse and nothing more.
+    // The bare client: the same credentials, the same topic, JSON.parse and nothing more. Both
+    // stay connected and take turns command by command, so both meet the same broker, device
+    // and machine; every report reaches both.
     bare = mqttjs.connect({
       protocol: "mqtts",
       host: cloud.mqttHost,
@@ -91,28 +61,69 @@ export async function runRoundTrip(commands = COMMANDS): Promise<RoundTripFigure
       client.once("error", reject);
     });
     await client.subscribeAsync(device.serverTopic, { qos: 0 });
-    let bareWaiting: ((ps: number) => void) | null = null;
+
+    // Each side's waiters for the "M" report that shows the light on (true) or off. The
+    // subscription pass asks the device for its state too, so an answer to an earlier request
+    // may still be on its way: only a report showing what was asked ends a wait.
+    type Waiter = { on: boolean; done: () => void };
+    const appWaiters: Waiter[] = [];
+    const bareWaiters: Waiter[] = [];
+    const settle = (waiters: Waiter[], on: boolean) => {
+      for (let i = waiters.length - 1; i >= 0; i--) {
+        if (waiters[i].on !== on) continue;
+        const [w] = waiters.splice(i, 1);
+        w.done();
+      }
+    };
+    mqtt.listenUpdate(`device_${device.token}`, () => {
+      if (device.flowMsg.t === "M") settle(appWaiters, device.powerOn);
+    });
     client.on("message", (_topic, payload) => {
       const report = JSON.parse(payload.toString()) as { t?: string; ps?: number };
-      if (report.t === "M" && bareWaiting) bareWaiting(report.ps ?? -1);
+      if (report.t === "M") settle(bareWaiters, report.ps === 1);
     });
-    const bareOnce = (s: number) =>
-      new Promise<number>((resolve) => {
-        const start = process.hrtime.bigint();
-        bareWaiting = (ps) => {
-          if (ps !== (s === 2 ? 1 : 0)) return;
-          bareWaiting = null;
-          resolve(Number(process.hrtime.bigint() - start) / 1e6);
-        };
-        client.publish(device.clientTopic, JSON.stringify({ c: "SW", tk: getTK(device.token, device.productName, "SW"), s }));
-      });
+    const seen = (waiters: Waiter[], on: boolean) => new Promise<void>((done) => waiters.push({ on, done }));
 
-    const bareTimes: number[] = [];
+    // The light's state, as its answer to a state request shows it.
+    await new Promise<void>((resolve, reject) => {
+      const stop = mqtt.listenUpdate(`device_${device.token}`, () => {
+        if (device.flowMsg.t !== "M") return;
+        stop();
+        resolve();
+      });
+      void mqtt.simplaePub("M", device).then((sent) => (sent ? undefined : reject(new Error("not published"))));
+    });
     let on = device.powerOn;
+    /** One command from one side, timed until that side has the report; the next starts once both have it. */
+    const once = async (side: "app" | "bare"): Promise<number> => {
+      const want = !on;
+      const s = want ? 2 : 1;
+      const both = Promise.all([seen(appWaiters, want), seen(bareWaiters, want)]);
+      const mine = seen(side === "app" ? appWaiters : bareWaiters, want);
+      const start = process.hrtime.bigint();
+      if (side === "app") {
+        const published = mqtt.simplaePub("SW", device, { para: { s } });
+        const failed = published.then((sent) => (sent ? new Promise<never>(() => {}) : Promise.reject(new Error("not published"))));
+        await Promise.race([mine, failed]);
+      } else {
+        client.publish(device.clientTopic, JSON.stringify({ c: "SW", tk: getTK(device.token, device.productName, "SW"), s }));
+        await mine;
+      }
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      await both;
+      on = want;
+      return ms;
+    };
+
+    // A first command of each before timing.
+    await once("app");
+    await once("bare");
+    const times: number[] = [];
+    const bareTimes: number[] = [];
     for (let i = 0; i < commands; i++) {
-      const s = on ? 1 : 2;
-      bareTimes.push(await bareOnce(s));
-      on = s === 2;
+      // Each side goes first in every other pair.
+      const order = i % 2 === 0 ? (["app", "bare"] as const) : (["bare", "app"] as const);
+      for (const side of order) (side === "app" ? times : bareTimes).push(await once(side));
     }
 
     const pick = (xs: number[], q: number) => {

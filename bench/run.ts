@@ -1,15 +1,18 @@
 // npm run bench: prints the figures; docs/performance.md records a run.
-import { cpus, platform, release, totalmem } from "node:os";
+import { cpus, loadavg, platform, release, totalmem } from "node:os";
 import { runDispatcher } from "./dispatcher";
 import { runBrowser } from "./first_screen";
 import { START_BUDGET_GZIP } from "./start_bundle";
 import { runRoundTrip } from "./round_trip";
 
 const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
+// Other work on the machine moves the raw figures; the ratios are taken within one run.
+const load = () => loadavg().map((n) => n.toFixed(1)).join(", ") + " (1, 5, 15 min)";
 
 async function main(): Promise<void> {
   const cpu = cpus();
   console.log(`machine: ${cpu[0]?.model ?? "unknown CPU"}, ${cpu.length} threads, ${Math.round(totalmem() / 2 ** 30)} GiB, ${platform()} ${release()}, Node ${process.version}`);
+  console.log(`load average at the start: ${load()}`);
 
   console.log("\nDispatcher (decode, rules, model update, screen-update id), messages per second:");
   const d = runDispatcher();
@@ -25,9 +28,9 @@ async function main(): Promise<void> {
   const b = await runBrowser();
   const kb = (n: number) => (n / 1024).toFixed(1);
   console.log(`start page JavaScript, gzip: ${kb(b.start.gzip)} KB (goal <= ${kb(START_BUDGET_GZIP)} KB): ${b.start.chunks.map((c) => `${c.file} ${kb(c.gzip)} KB`).join(", ")}`);
-  console.log("cached grid, first tile painted / first paint of an empty Vite + React page (cloud and broker down, cold cache; goal <= 2):");
+  console.log("cached grid, first card painted / an empty Vite + React page painted (cloud and broker down, cold cache, a fresh tab per load; goal <= 2):");
   for (const p of b.paint) {
-    console.log(`${String(p.devices).padStart(6)} devices: ${p.grid.toFixed(1)} ms / ${p.empty.toFixed(1)} ms, ratio min ${p.ratioMin.toFixed(2)} / median ${p.ratioMedian.toFixed(2)}`);
+    console.log(`${String(p.devices).padStart(6)} devices: ${p.grid.toFixed(1)} ms / ${p.empty.toFixed(1)} ms, ratio min ${p.ratioMin.toFixed(2)} / median ${p.ratioMedian.toFixed(2)} (${p.pairs} pairs, each side first in every other)`);
   }
   console.log("tile renders per report (goal: at most 1; below 1 where reports within one frame share a render):");
   for (const r of b.renders) {
@@ -37,8 +40,9 @@ async function main(): Promise<void> {
   console.log("\nRound trip over TLS on loopback (simplaePub -> simulated device -> report applied):");
   const rt = await runRoundTrip();
   console.log(`${rt.commands} commands: p50 ${rt.p50.toFixed(2)} ms, p99 ${rt.p99.toFixed(2)} ms`);
-  console.log(`bare mqtt.js, same broker and device, right after: p50 ${rt.bareP50.toFixed(2)} ms, p99 ${rt.bareP99.toFixed(2)} ms`);
+  console.log(`bare mqtt.js, same broker and device, taking turns command by command: p50 ${rt.bareP50.toFixed(2)} ms, p99 ${rt.bareP99.toFixed(2)} ms`);
   console.log(`p99 / bare p99: ${(rt.p99 / rt.bareP99).toFixed(2)} (goal <= 1.5); p50 / bare p50: ${(rt.p50 / rt.bareP50).toFixed(2)}`);
+  console.log(`\nload average at the end: ${load()}`);
 }
 
 main().then(

@@ -128,15 +128,15 @@ export async function startApp(platform: StartPlatform): Promise<MyApp> {
 
 /** The platform of a browser page or the phone's web view. */
 export function webPlatform(container: HTMLElement): StartPlatform {
+  // This platform draws, so the first frame is awaited from the start: the controllers begin
+  // their work while the app object is built, before the first render.
+  firstFrame.expect();
   return {
     openStore: () => CacheUtils.open(),
     measureScreen: () => ScreenUtils.measure(),
     startImageCache: () => ImageUtils.startCache(),
     setupPush: () => setupPush(),
-    render: (root) => {
-      firstFrame.expect();
-      createRoot(container).render(root);
-    },
+    render: (root) => createRoot(container).render(root),
     attachBackKey: () => {
       if (Capacitor.isNativePlatform()) systemUi.onBackButton(() => router.handleBack());
       else attachBrowserHistory(router);

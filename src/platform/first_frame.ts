@@ -29,3 +29,21 @@ export const firstFrame = {
     pending = null;
   },
 };
+
+/**
+ * Runs `fn` once the next frame has been painted (in the task after it), so what it reads of
+ * the layout no longer holds that frame up; where nothing is drawn, in the next task. Answers
+ * a function that cancels it.
+ */
+export function afterPaint(fn: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== "function") {
+    task = setTimeout(fn, 0);
+    return () => clearTimeout(task);
+  }
+  const frame = requestAnimationFrame(() => (task = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(task);
+  };
+}

@@ -1,6 +1,6 @@
 import { defaultBackend, defaultSecretBox, KeyValueStore } from "../platform/storage";
 import type { Json, SecretBox, StoreBackend } from "../platform/storage";
-import { parseJsonKeepingKind, toJsonText } from "./json_text";
+import { JsonMapParts, parseJsonKeepingKind, toJsonText } from "./json_text";
 
 export type { Json } from "../platform/storage";
 
@@ -74,6 +74,15 @@ export class CacheUtils {
   readKeepingKind(key: string): unknown {
     const text = container.readText(key);
     return text === null ? null : parseJsonKeepingKind(text);
+  }
+
+  /**
+   * A stored map to be read a part at a time, each part as readKeepingKind would give it; null
+   * when the key is absent or holds no map.
+   */
+  readKeepingKindInParts(key: string): JsonMapParts | null {
+    const text = container.readText(key);
+    return text === null ? null : JsonMapParts.of(text);
   }
 
   /** Stores a value whose reals (`Real`) are to come back as reals from readKeepingKind. */

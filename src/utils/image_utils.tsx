@@ -113,7 +113,9 @@ function NetworkIcon({
     let alive = true;
     let objectUrl: string | null = null;
     const cached = imageCache.isCached(url);
-    setPhase({ kind: "loading", progress: cached ? 1 : null });
+    // A new address starts over; on the first one this changes nothing and so renders nothing.
+    const progress = cached ? 1 : null;
+    setPhase((was) => (was.kind === "loading" && was.progress === progress ? was : { kind: "loading", progress }));
     setVisible(false);
     imageCache
       .load(url, (loaded, total) => {

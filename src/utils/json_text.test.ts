@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readJson } from "../../local-cloud/json_reader";
-import { parseJsonKeepingKind, Real, real, signTextOf, toJsonText, toWire, withoutKinds } from "./json_text";
+import { JsonMapParts, parseJsonKeepingKind, Real, real, signTextOf, toJsonText, toWire, withoutKinds } from "./json_text";
 
 describe("JSON writer", () => {
   it.each([
@@ -150,5 +150,60 @@ describe("JSON reader keeping number kinds", () => {
   ])("throws on %s, as JSON.parse does", (_, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     expect(() => parseJsonKeepingKind(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("a JSON map read a part at a time", () => {
+  // Every part must read as the same part of the whole text read at once, whichever is read first.
+  it.each([
+    ["a device list, then its counters", '{"deviceList":[{"id":1,"s":{"p":100.0}},{"id":2}],"noReadMsgCount":3.0,"sharMeDeviceCount":0}'],
+    ["the counters first", '{"noReadMsgCount":1,"deviceList":[{"id":1},{"id":2},{"id":3}],"m":{"a":[1]}}'],
+    ["blanks everywhere", ' \n{ "a" : [ 1 , { "b" : [ ] } , "x" ] ,\t"c" : { } , "d" : -1.5e3 , "e" : "t" } \r\n'],
+    ["brackets, quotes and backslashes inside texts", '{"a":["]}\\"",{"k":"{[\\\\"},"\\\\"],"b\\"c":"\\u0041","z":"x\\\\","y":"\\"}"}'],
+    ["a list given twice", '{"l":[1],"\\u006c":[2,3],"n":null}'],
+    ["a counter given twice around a list", '{"n":1,"l":[4,5],"n":2.0}'],
+    ["a counter given twice at the end", '{"l":[4,5],"n":1,"k":true,"n":false}'],
+    ["scalars as items", '{"l":[true,false,null,-1.5e3,"t",[[]]],"x":12.50}'],
+    ["empty lists and maps", '{"l":[],"m":{},"k":[{}]}'],
+  ])("%s", (_, text) => {
+    JSON.parse(text);
+    const whole = parseJsonKeepingKind(text) as Record<string, unknown>;
+    for (const key of Object.keys(whole)) {
+      expect(JsonMapParts.of(text)!.value(key)).toEqual(whole[key]);
+      // As the start-up reads a list: its first items, the other members, then the rest.
+      const parts = JsonMapParts.of(text)!;
+      const first = parts.first(key, 1);
+      for (const other of Object.keys(whole)) expect(parts.value(other)).toEqual(whole[other]);
+      const rest = parts.rest(key, first.length);
+      const list = Array.isArray(whole[key]) ? whole[key] : [];
+      expect(rest.sameList ? [...first, ...rest.items] : parts.rest(key, 0).items).toEqual(list);
+    }
+    const parts = JsonMapParts.of(text)!;
+    expect(parts.empty).toBe(false);
+    expect(parts.value("absent")).toBeUndefined();
+    expect(parts.first("absent", 3)).toEqual([]);
+  });
+
+  it("tells when the list read first is not the one the map holds", () => {
+    const parts = JsonMapParts.of('{"l":[1,2],"l":[3]}')!;
+    expect(parts.first("l", 1)).toEqual([1]);
+    expect(parts.rest("l", 1)).toEqual({ items: [], sameList: false });
+    expect(parts.rest("l", 0).items).toEqual([3]);
+  });
+
+  it("reads the first items and the closing members without going through the rest", () => {
+    // Past its first items the list is cut off: a read that went there would fail.
+    const text = '{"l":[{"a":1.0},{"a":2}' + ",".repeat(50) + '],"n":3}';
+    const parts = JsonMapParts.of(text)!;
+    expect(parts.first("l", 2)).toEqual([{ a: new Real(1) }, { a: 2 }]);
+    expect(parts.value("n")).toBe(3);
+  });
+
+  it.each(["[]", '"text"', "12", "null", " [{}]"])("finds no map in %j", (text) => {
+    expect(JsonMapParts.of(text)).toBeNull();
+  });
+
+  it("finds a map with no key empty", () => {
+    expect(JsonMapParts.of(" { } ")!.empty).toBe(true);
   });
 });

@@ -282,6 +282,299 @@ export function keepNumberKinds(value: unknown, text: string, maxDepth = Infinit
   return read;
 }
 
+/**
+ * A JSON map's text read a part at a time: each member, and each item of a member that is a
+ * list, is read on its own with its numbers' kinds kept, as `parseJsonKeepingKind` of the
+ * whole would give it. The text is gone through only as far as a read needs: the first items
+ * of a long list, or the members that close the map, cost no more than their own text.
+ */
+export class JsonMapParts {
+  private constructor(private readonly outline: Outline) {}
+
+  /** The parts of `text`, valid JSON (as the store keeps it); null when it is no map. */
+  static of(text: string): JsonMapParts | null {
+    const outline = new Outline(text);
+    return outline.opens() ? new JsonMapParts(outline) : null;
+  }
+
+  /** Whether the map has no key at all. */
+  get empty(): boolean {
+    return this.outline.empty();
+  }
+
+  /** The member's value; undefined when the map has no such key. */
+  value(key: string): unknown {
+    const m = this.outline.final(key);
+    return m && this.outline.read(m.start, m.end);
+  }
+
+  /**
+   * The first `n` items (fewer when the list is shorter) of the list that `key` first holds in
+   * the text; none when it holds no list. Only a key given twice can hold another list in the
+   * end: `rest` tells.
+   */
+  first(key: string, n: number): unknown[] {
+    const m = this.outline.first(key);
+    if (!m?.items) return [];
+    this.outline.scanItems(m, n);
+    const out: unknown[] = [];
+    for (let i = 0; i < n && 2 * i < m.items.length; i++) out.push(this.outline.read(m.items[2 * i], m.items[2 * i + 1]));
+    return out;
+  }
+
+  /**
+   * The items of the list the map holds under `key` from item `from` on, and whether the items
+   * before it are those `first` gave.
+   */
+  rest(key: string, from: number): { items: unknown[]; sameList: boolean } {
+    const m = this.outline.final(key);
+    if (!m?.items) return { items: [], sameList: !this.outline.first(key)?.items };
+    this.outline.scanItems(m, Infinity);
+    const out: unknown[] = [];
+    for (let i = 2 * from; i < m.items.length; i += 2) out.push(this.outline.read(m.items[i], m.items[i + 1]));
+    return { items: out, sameList: m === this.outline.first(key) };
+  }
+}
+
+/** Where a member's value lies in the text; for a list, its items' starts and ends as far as scanned. */
+interface Member {
+  start: number;
+  end: number;
+  items: number[] | null;
+  /** Where scanning the list's items goes on; -1 once its end is reached. */
+  next: number;
+}
+
+/**
+ * Finds where a map's members lie in valid JSON text, reading only its punctuation, and only
+ * as far as asked: forward from the start, where a list's items are scanned on demand, and
+ * backward from the end over the members that close the map.
+ */
+class Outline {
+  private pos = 0;
+  /** The members met going forward, the first time each key came. */
+  private readonly firsts = new Map<string, Member>();
+  /** The same, the last time each key came so far. */
+  private readonly lasts = new Map<string, Member>();
+  /** A list met going forward whose end is not found yet: the forward scan waits at it. */
+  private open: Member | null = null;
+  private forwardDone = false;
+  /** The members that close the map, found backward: each the last of its key. */
+  private closing: Map<string, Member> | null = null;
+  /** Whether those are all the map has. */
+  private closingAll = false;
+
+  constructor(private readonly s: string) {}
+
+  read(start: number, end: number): unknown {
+    return parseJsonKeepingKind(this.s.slice(start, end));
+  }
+
+  opens(): boolean {
+    this.pos = 0;
+    if (this.blank() !== 123) return false;
+    this.pos++;
+    return true;
+  }
+
+  empty(): boolean {
+    const save = this.pos;
+    this.pos = this.s.indexOf("{") + 1;
+    const c = this.blank();
+    this.pos = save;
+    return c === 125;
+  }
+
+  /** The member the key holds first in the text. */
+  first(key: string): Member | undefined {
+    while (!this.firsts.has(key) && this.forward());
+    return this.firsts.get(key);
+  }
+
+  /** The member the key holds in the end, which is the map's value for it. */
+  final(key: string): Member | undefined {
+    const closing = this.tail();
+    if (closing.has(key) || this.closingAll) return closing.get(key);
+    while (this.forward());
+    return this.lasts.get(key);
+  }
+
+  /** Scans the list's items until it has `count` of them or its end. */
+  scanItems(m: Member, count: number): void {
+    const items = m.items!;
+    if (m.next < 0 || items.length >= 2 * count) return;
+    const save = this.pos;
+    this.pos = m.next;
+    while (items.length < 2 * count) {
+      if (this.blank() === 93) {
+        this.pos++;
+        m.end = this.pos;
+        m.next = -1;
+        break;
+      }
+      const start = this.pos;
+      this.skip();
+      items.push(start, this.pos);
+      if (this.blank() === 44) this.pos++;
+      m.next = this.pos;
+    }
+    this.pos = save;
+  }
+
+  /** Reads the next member going forward; false at the end of the map. */
+  private forward(): boolean {
+    if (this.forwardDone) return false;
+    if (this.open) {
+      this.scanItems(this.open, Infinity);
+      this.pos = this.open.end;
+      this.open = null;
+      if (this.blank() === 125) {
+        this.forwardDone = true;
+        return false;
+      }
+      this.pos++;
+    }
+    if (this.blank() === 125) {
+      this.forwardDone = true;
+      return false;
+    }
+    const key = this.key();
+    this.blank();
+    this.pos++;
+    const c = this.blank();
+    const m: Member = { start: this.pos, end: -1, items: null, next: -1 };
+    if (c === 91) {
+      m.items = [];
+      m.next = this.pos + 1;
+      this.open = m;
+    } else {
+      this.skip();
+      m.end = this.pos;
+      if (this.blank() === 44) this.pos++;
+    }
+    if (!this.firsts.has(key)) this.firsts.set(key, m);
+    // A key given twice holds its last value, as JSON.parse has it.
+    this.lasts.set(key, m);
+    return true;
+  }
+
+  /**
+   * Reads backward from the map's end the members whose values are no list or map, which are
+   * therefore the last of their keys: all of the map when every value is such.
+   */
+  private tail(): Map<string, Member> {
+    if (this.closing) return this.closing;
+    const closing = (this.closing = new Map<string, Member>());
+    const s = this.s;
+    let p = s.lastIndexOf("}");
+    for (;;) {
+      p = this.back(p - 1);
+      const c = s.charCodeAt(p);
+      if (c === 123) break;
+      if (c === 93 || c === 125) return closing;
+      const end = p + 1;
+      // The value: a string, or a number, true, false or null.
+      let start: number;
+      if (c === 34) start = this.openingQuote(p);
+      else {
+        start = p;
+        while (start > 0 && !":, \n\r\t".includes(s[start - 1])) start--;
+      }
+      // Before the value its colon, and before that the key.
+      const keyEnd = this.back(this.back(start - 1) - 1);
+      const keyStart = this.openingQuote(keyEnd);
+      const key = this.keyText(keyStart, keyEnd + 1);
+      // Met backward, the first member of a key is its last.
+      if (!closing.has(key)) closing.set(key, { start, end, items: null, next: -1 });
+      p = this.back(keyStart - 1);
+      if (s.charCodeAt(p) === 123) break;
+    }
+    this.closingAll = true;
+    return closing;
+  }
+
+  /** The last position at or before `p` that is no blank. */
+  private back(p: number): number {
+    const s = this.s;
+    for (let c = s.charCodeAt(p); c === 32 || c === 10 || c === 13 || c === 9; c = s.charCodeAt(--p));
+    return p;
+  }
+
+  /** The quote that opens the string whose closing quote is at `end`. */
+  private openingQuote(end: number): number {
+    let q = end;
+    for (;;) {
+      q = this.s.lastIndexOf('"', q - 1);
+      if (!this.escaped(q)) return q;
+    }
+  }
+
+  /** Whether the quote at `q` stands inside a string, after a backslash of its own. */
+  private escaped(q: number): boolean {
+    let b = q - 1;
+    while (this.s.charCodeAt(b) === 92) b--;
+    return (q - 1 - b) % 2 === 1;
+  }
+
+  private keyText(start: number, end: number): string {
+    const raw = this.s.slice(start + 1, end - 1);
+    return raw.includes("\\") ? (JSON.parse(this.s.slice(start, end)) as string) : raw;
+  }
+
+  private key(): string {
+    const start = this.pos;
+    this.pos = this.stringEnd(start);
+    return this.keyText(start, this.pos);
+  }
+
+  private blank(): number {
+    const s = this.s;
+    let c = s.charCodeAt(this.pos);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++this.pos);
+    return c;
+  }
+
+  /** Past the string that opens at `at`. */
+  private stringEnd(at: number): number {
+    let end = this.s.indexOf('"', at + 1);
+    while (this.escaped(end)) end = this.s.indexOf('"', end + 1);
+    return end + 1;
+  }
+
+  /** Past the value at pos. */
+  private skip(): void {
+    const s = this.s;
+    let p = this.pos;
+    const c = s.charCodeAt(p);
+    if (c === 34) {
+      this.pos = this.stringEnd(p);
+      return;
+    }
+    if (c !== 123 && c !== 91) {
+      // A number, true, false or null.
+      while (p < s.length) {
+        const d = s.charCodeAt(p);
+        if (d === 44 || d === 93 || d === 125 || d === 32 || d === 10 || d === 13 || d === 9) break;
+        p++;
+      }
+      this.pos = p;
+      return;
+    }
+    let depth = 0;
+    for (;;) {
+      const d = s.charCodeAt(p);
+      if (d === 34) {
+        p = this.stringEnd(p);
+        continue;
+      }
+      p++;
+      if (d === 123 || d === 91) depth++;
+      else if ((d === 125 || d === 93) && --depth === 0) break;
+    }
+    this.pos = p;
+  }
+}
+
 const OUT_OF_STEP = new Error("parsed value out of step with its text");
 
 const nextBackslash = (s: string, from: number): number => {

@@ -1,8 +1,6 @@
-import { DESIGN_SIZE, measureScreen, screenSize, watchScreen } from "../platform/device/screen";
+import { designHeight, designWidth, measureScreen, watchScreen } from "../platform/device/screen";
 import { Get } from "../platform/state";
 import { HomeController } from "../views/home/home_controller";
-
-const LANDSCAPE_FACTOR = 1.8;
 
 // The portrait flag lives on the home controller; until it is registered the screen counts as
 // portrait. The lookup is two map reads, so it is made on each use and follows a replacement.
@@ -13,13 +11,11 @@ function portrait(): boolean {
 /** Sizes in design units (375 x 812) turned into logical pixels of this screen. */
 export class ScreenUtils {
   static getHeight(n: number): number {
-    const factor = portrait() ? 1 : LANDSCAPE_FACTOR;
-    return (n * factor * screenSize.value.height) / DESIGN_SIZE.height;
+    return designHeight(n, portrait());
   }
 
   static getWidth(n: number): number {
-    const factor = portrait() ? 1 : LANDSCAPE_FACTOR;
-    return (n * factor * screenSize.value.width) / DESIGN_SIZE.width;
+    return designWidth(n, portrait());
   }
 
   static bh(n: number): number {

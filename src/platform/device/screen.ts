@@ -11,6 +11,19 @@ export const DESIGN_SIZE: ScreenSize = { width: 375, height: 812 };
 /** The window's size in logical pixels; the design size until measured (Node). */
 export const screenSize = obs<ScreenSize>(DESIGN_SIZE);
 
+/** Design units stand for this much more on a landscape screen. */
+const LANDSCAPE_FACTOR = 1.8;
+
+/** `n` design units of height in logical pixels of a screen of `size`. */
+export function designHeight(n: number, portrait: boolean, size: ScreenSize = screenSize.value): number {
+  return (n * (portrait ? 1 : LANDSCAPE_FACTOR) * size.height) / DESIGN_SIZE.height;
+}
+
+/** `n` design units of width in logical pixels of a screen of `size`. */
+export function designWidth(n: number, portrait: boolean, size: ScreenSize = screenSize.value): number {
+  return (n * (portrait ? 1 : LANDSCAPE_FACTOR) * size.width) / DESIGN_SIZE.width;
+}
+
 /** Wider than high; a square screen counts as portrait. */
 export const isLandscape = (size: ScreenSize = screenSize.value): boolean =>
   size.width > size.height;

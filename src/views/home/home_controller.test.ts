@@ -12,11 +12,15 @@ import { UserInfoModel } from "../../model/user_info";
 import { overlay } from "../../platform/overlay";
 import { Get } from "../../platform/state";
 import { MQTTController, REASK_AFTER_RECONNECT_MS } from "../../states/mqtt_state";
+import { isLandscape, screenSize } from "../../platform/device/screen";
+import { firstFrame } from "../../platform/first_frame";
 import { CacheUtils } from "../../utils/cache_utils";
+import { Real, real } from "../../utils/json_text";
 import { HttpsUtils } from "../../utils/https_utils";
 import { UserController } from "../user/user_controller";
 import { post } from "../../../local-cloud/test_support";
 import { DEVICE_LIST_KEY, HomeController } from "./home_controller";
+import { firstScreenCards } from "./widget/home_grid_rules";
 
 let cloud: LocalCloud;
 let dataDir: string;
@@ -230,6 +234,54 @@ describe("getDataList", () => {
       Config.configure({ apiUrl: cloud.apiUrl });
       server.close();
     }
+  });
+});
+
+describe("a long cached list at start", () => {
+  const long = {
+    deviceList: Array.from({ length: 40 }, (_, i) => ({ id: i + 1, productName: "ledSw", token: `t${i}`, type: "LED_SWITCH", deviceName: `设备 ${i}`, settings: { p: real(100) } })),
+    noReadMsgCount: 7,
+    sharMeDeviceCount: 1,
+  };
+  const firstScreen = () => firstScreenCards(screenSize.value, !isLandscape());
+  afterEach(() => firstFrame.reset());
+
+  it("registers the first screen's devices and the counters at once, and the rest once the first frame is drawn", async () => {
+    await cache.writeKeepingKind(DEVICE_LIST_KEY, long);
+    firstFrame.expect();
+    const { mqtt, home } = start({ user: withoutBroker() });
+    const shown = firstScreen();
+    expect(shown).toBeLessThan(long.deviceList.length);
+    expect(tokens(mqtt)).toEqual(long.deviceList.slice(0, shown).map((d) => d.token));
+    expect([home.unreadCount.value, home.sharedToMeCount.value]).toEqual([7, 1]);
+    const first = [...mqtt.devices.values()];
+    await settle();
+    expect(mqtt.devices.size).toBe(shown);
+
+    firstFrame.drawn();
+    await vi.waitFor(() => expect(mqtt.topics).toHaveLength(1 + long.deviceList.length));
+    // As the list read at once leaves it: every device in order, the first ones the same models.
+    expect(tokens(mqtt)).toEqual(long.deviceList.map((d) => d.token));
+    expect([...mqtt.devices.values()].slice(0, shown)).toEqual(first);
+    first.forEach((d, i) => expect(mqtt.devices.get(d.token)).toBe(first[i]));
+    expect(mqtt.devices.get("t39")!.settings.p).toEqual(new Real(100));
+    expect(mqtt.devices.get("t39")!.deviceName).toBe("设备 39");
+    expect(mqtt.topics).toEqual([`user/${cloud.demo.uid}/client`, ...long.deviceList.map((d) => `hx/ledSw/${d.token}/server`)]);
+    expect([home.unreadCount.value, home.sharedToMeCount.value]).toEqual([7, 1]);
+  });
+
+  it("leaves the rest unread when a newer list arrived before the first frame", async () => {
+    await cache.writeKeepingKind(DEVICE_LIST_KEY, long);
+    firstFrame.expect();
+    const { mqtt, home } = start({ user: withoutBroker() });
+    expect(await home.getDataList({ refresh: true })).toBe(200);
+    expect(tokens(mqtt)).toEqual(demoTokens());
+    // The load begun at start ends with its own screen update.
+    const updates: string[] = [];
+    home.listenUpdate("gbHomeDeviceList", () => updates.push("list"));
+    firstFrame.drawn();
+    await vi.waitFor(() => expect(updates).toEqual(["list"]));
+    expect(tokens(mqtt)).toEqual(demoTokens());
   });
 });
 

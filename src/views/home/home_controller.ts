@@ -13,6 +13,9 @@ import { RefreshController } from "../../common/refresh_controller";
 import { CommonController } from "../common/common_controller";
 import { UserController } from "../user/user_controller";
 import { isMap } from "../../utils/json_text";
+import { isLandscape, screenSize } from "../../platform/device/screen";
+import { afterPaint, firstFrame } from "../../platform/first_frame";
+import { firstScreenCards } from "./widget/home_grid_rules";
 
 export const DEVICE_LIST_KEY = "deviceList";
 
@@ -92,8 +95,12 @@ export class HomeController extends CommonController {
     const uid = user.userInfo.value.uid;
     let code = 200;
     if (!refresh) {
-      const cached = this.cache.readKeepingKind(DEVICE_LIST_KEY);
-      if (isMap(cached) && Object.keys(cached).length > 0) this.formatHomeListData(cached, true);
+      const rest = this.showCachedList(uid);
+      if (rest) await rest;
+      if (this.sessionChanged(uid)) {
+        this.finishRefreshLater(false);
+        return code;
+      }
     }
     if (refresh || this.mqttController.devices.size === 0) {
       code = await this.getNetData(uid);
@@ -157,7 +164,10 @@ export class HomeController extends CommonController {
       }
     }
     this.mqttController.devices = next;
-    const counters = HomeMsgModel.fromJson(body);
+    this.showCounters(HomeMsgModel.fromJson(body));
+  }
+
+  private showCounters(counters: HomeMsgModel): void {
     this.homeMsg.value = counters;
     this.unreadCount.value = counters.noReadMsgCount;
     this.sharedToMeCount.value = counters.sharMeDeviceCount;
@@ -170,6 +180,61 @@ export class HomeController extends CommonController {
     this.unreadCount.value = 0;
     this.sharedToMeCount.value = 0;
     this.update(["gbHomeDeviceList"]);
+  }
+
+  /**
+   * The cached list, ending as formatHomeListData of it ends, but read in two steps: the
+   * devices of the first screen and the counters at once, the rest right after the first frame
+   * is painted, so the list's length does not hold that frame up. Null when nothing is left for
+   * the second step; else it resolves once the whole list is in the registry.
+   */
+  private showCachedList(uid: number): Promise<void> | null {
+    const parts = this.cache.readKeepingKindInParts(DEVICE_LIST_KEY);
+    if (!parts || parts.empty) return null;
+    const screen = screenSize.value;
+    const shown = firstScreenCards(screen, !isLandscape(screen));
+    // One item more than the screen holds tells whether anything is left for later.
+    const firstItems = parts.first("deviceList", shown + 1);
+    if (firstItems.length <= shown) {
+      this.formatHomeListData(this.cache.readKeepingKind(DEVICE_LIST_KEY), true);
+      return null;
+    }
+    const register = (models: (DeviceModel | null)[], into: Map<string, DeviceModel>, publish: boolean) => {
+      for (const device of models) {
+        // A malformed item is left out; a repeated token replaces the earlier model in its place.
+        if (!device) continue;
+        into.set(device.token, device);
+        if (publish) void this.mqttController.simplaePub("M", device);
+      }
+    };
+    const firstModels = firstItems.slice(0, shown).map((item) => DeviceModel.parse(item));
+    const counters = HomeMsgModel.fromJson({ noReadMsgCount: parts.value("noReadMsgCount"), sharMeDeviceCount: parts.value("sharMeDeviceCount") });
+    const before = { devices: this.mqttController.devices, counters: this.homeMsg.value };
+    this.mqttController.setMqttConnectState(0);
+    const first = new Map<string, DeviceModel>();
+    register(firstModels, first, true);
+    this.mqttController.devices = first;
+    this.showCounters(counters);
+    // After the first frame, and after one frame more, so that the first is on screen before
+    // the rest of the list takes the thread.
+    return firstFrame.wait().then(() => new Promise<void>((resolve) => afterPaint(resolve))).then(() => {
+      // A newer load, or a sign-out, has replaced the registry meanwhile: that one holds.
+      if (this.mqttController.devices !== first || this.sessionChanged(uid)) return;
+      const all = new Map<string, DeviceModel>();
+      try {
+        const rest = parts.rest("deviceList", shown);
+        // Only a key given twice has the map hold another list than the one read first.
+        const items = rest.sameList ? rest.items : parts.rest("deviceList", 0).items;
+        if (rest.sameList) register(firstModels, all, false);
+        register(items.map((item) => DeviceModel.parse(item)), all, true);
+      } catch (e) {
+        // Unreadable: as if the list had not been read at all.
+        this.mqttController.devices = before.devices;
+        this.showCounters(before.counters);
+        throw e;
+      }
+      this.mqttController.devices = all;
+    });
   }
 
   /** Opens the page of the device's type. */

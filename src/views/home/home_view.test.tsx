@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceModel } from "../../model/device";
 import { installTranslations } from "../../platform/i18n";
@@ -7,6 +8,7 @@ import { modals } from "../../platform/overlay/modal";
 import { ModalHost } from "../../platform/overlay/modal_host";
 import { router } from "../../platform/router";
 import { Get } from "../../platform/state";
+import { firstFrame } from "../../platform/first_frame";
 import { MQTTController } from "../../states/mqtt_state";
 import { CacheKeys, CacheUtils, type Json } from "../../utils/cache_utils";
 import { en, zh } from "../common/locale/translations";
@@ -20,7 +22,7 @@ const item = (token: string, type: string, more: Record<string, unknown> = {}) =
   id: token.length, token, productName: "p", type, deviceName: `${type} ${token}`, onStatus: 1, ...more,
 });
 
-async function start(stored: { user?: Json; list?: Json } = {}) {
+async function start(stored: { user?: Json; list?: Json } = {}, onCommit: () => void = () => {}) {
   CacheUtils.reset();
   const cache = new CacheUtils();
   if (stored.user) await cache.write(CacheKeys.userInfo, stored.user);
@@ -29,10 +31,10 @@ async function start(stored: { user?: Json; list?: Json } = {}) {
   const mqtt = Get.put(new MQTTController(), { tag: "MQTTController", permanent: true });
   const home = Get.put(new HomeController(), { tag: "HomeController", permanent: true });
   render(
-    <>
+    <Profiler id="home" onRender={onCommit}>
       <HomeView />
       <ModalHost />
-    </>,
+    </Profiler>,
   );
   return { user, mqtt, home };
 }
@@ -126,7 +128,9 @@ describe("HomeView", () => {
   it("builds only the cards within reach of the screen, following the scroll, at any list size", async () => {
     const many = Array.from({ length: 1000 }, (_, i) => item(`t${i}`, "LED_SWITCH"));
     const { mqtt } = await start({ user: savedUser, list: { deviceList: many } });
-    // 375 wide: two columns of cards about 120 high; 812 of screen holds 7 rows, 3 more below.
+    // 375 wide: two columns of cards about 120 high; 812 of screen holds 7 rows, and once the
+    // first frame is painted 3 more are built below.
+    await waitFor(() => expect(cards().length).toBeGreaterThan(12));
     const shown = cards().length;
     expect(shown).toBeGreaterThanOrEqual(14);
     expect(shown).toBeLessThanOrEqual(24);
@@ -142,6 +146,32 @@ describe("HomeView", () => {
     act(() => void mqtt.dispatch("hx/p/t510/server", new TextEncoder().encode('{"t":"M","ps":1}')));
     const card = () => cards().find((c) => c.dataset.token === "t510")!;
     await waitFor(() => expect(within(card()).getByRole("button", { name: "关电源" })).toBeTruthy());
+  });
+
+  it("paints the first screen of a long list in one commit that reads no layout, and the rest after the first frame", async () => {
+    const layoutReads = (["scrollTop", "clientHeight", "clientWidth"] as const).map((key) => vi.spyOn(Element.prototype, key, "get"));
+    const rects = vi.spyOn(Element.prototype, "getBoundingClientRect");
+    const many = Array.from({ length: 1000 }, (_, i) => item(`t${i}`, "LED_SWITCH"));
+    let commits = 0;
+    firstFrame.expect();
+    try {
+      const { mqtt } = await start({ user: savedUser, list: { deviceList: many, noReadMsgCount: 3 } }, () => commits++);
+      // 375 x 812: two columns of cards about 120 high, 6 rows between the header and the tab bar.
+      expect(commits).toBe(1);
+      expect(cards().map((c) => c.dataset.token)).toEqual(many.slice(0, 12).map((d) => d.token));
+      expect(screen.getByTestId("unread-badge").textContent).toBe("3");
+      expect(mqtt.devices.size).toBe(12);
+      for (const read of [...layoutReads, rects]) expect(read).not.toHaveBeenCalled();
+
+      act(() => firstFrame.drawn());
+      await waitFor(() => expect(mqtt.devices.size).toBe(1000));
+      // Once painted, the rows beyond the screen's edge are built too.
+      await waitFor(() => expect(cards().length).toBeGreaterThan(12));
+      expect(cards().map((c) => c.dataset.token)).toEqual(many.slice(0, cards().length).map((d) => d.token));
+    } finally {
+      firstFrame.reset();
+      vi.restoreAllMocks();
+    }
   });
 
   it("offers to bind a device when the list is empty", async () => {

@@ -9,6 +9,7 @@ import { MyButton } from "../../common/widgets/my_button";
 import { MyCard } from "../../common/widgets/my_card";
 import type { DeviceModel } from "../../model/device";
 import { screenSize } from "../../platform/device/screen";
+import { afterPaint } from "../../platform/first_frame";
 import { translate } from "../../platform/i18n";
 import { useLocale } from "../../platform/i18n/hooks";
 import { router } from "../../platform/router";
@@ -28,7 +29,7 @@ import { SwitchController } from "./sensor/switch/switch_controller";
 import { BellGlyph } from "./widget/device_glyphs";
 import { HomeIconBlock, HomeSwitchBlock } from "./widget/home_blocks";
 import { Badge } from "../../common/widgets/badge";
-import { badgeText, gridColumns, tileScale } from "./widget/home_grid_rules";
+import { badgeText, firstScreenRows, gridColumns, gridPadding, HEADER_HEIGHT, tileScale, visibleRows } from "./widget/home_grid_rules";
 import styles from "./home_view.module.css";
 
 /** The light switch tile's tap: a one-off controller sends the opposite of the shown state. */
@@ -158,16 +159,8 @@ const DeviceCard = memo(function DeviceCard({ home, mqtt, device, scale }: { hom
   );
 });
 
-const GRID_GAP = 5;
-/** Rows built beyond each edge of the screen, so a fling shows cards, not gaps. */
-const OVERSCAN_ROWS = 3;
-
-function gridPadding() {
-  return { top: ScreenUtils.getHeight(15), side: ScreenUtils.getWidth(10), bottom: ScreenUtils.getHeight(20) };
-}
-
-function Grid({ columns, children, skipTop = 0, skipBottom = 0 }: { columns: number; children: ReactNode; skipTop?: number; skipBottom?: number }) {
-  const pad = gridPadding();
+function Grid({ columns, portrait, children, skipTop = 0, skipBottom = 0 }: { columns: number; portrait: boolean; children: ReactNode; skipTop?: number; skipBottom?: number }) {
+  const pad = gridPadding(portrait);
   return (
     <div
       className={styles.grid}
@@ -179,18 +172,6 @@ function Grid({ columns, children, skipTop = 0, skipBottom = 0 }: { columns: num
       {children}
     </div>
   );
-}
-
-/** The rows of cards within reach of the screen, from the scroll position. */
-export function visibleRows(o: { scrollTop: number; viewHeight: number; width: number; columns: number; count: number }) {
-  const pad = gridPadding();
-  const cardWidth = (o.width - 2 * pad.side - GRID_GAP * (o.columns - 1)) / o.columns;
-  // Cards keep an aspect ratio of 1.5.
-  const pitch = Math.max(1, cardWidth / 1.5 + GRID_GAP);
-  const rows = Math.ceil(o.count / o.columns);
-  const first = Math.max(0, Math.floor((o.scrollTop - pad.top) / pitch) - OVERSCAN_ROWS);
-  const last = Math.min(rows - 1, Math.ceil((o.scrollTop + o.viewHeight - pad.top) / pitch) + OVERSCAN_ROWS);
-  return { first, last, rows, pitch };
 }
 
 /**
@@ -207,6 +188,7 @@ function DeviceGrid(props: {
 }) {
   const { home, mqtt, devices, columns, scale, scroller } = props;
   const screen = useObservable(screenSize);
+  const portrait = home.portrait.value;
   const measure = useCallback(() => {
     const el = scroller.current;
     return visibleRows({
@@ -215,9 +197,13 @@ function DeviceGrid(props: {
       width: el?.clientWidth || home.layoutWidth,
       columns,
       count: devices.size,
+      portrait,
     });
-  }, [scroller, screen.height, home, columns, devices]);
-  const [span, setSpan] = useState(measure);
+  }, [scroller, screen.height, home, columns, devices, portrait]);
+  // The first commit holds the first screen, known from the screen's size: measuring the
+  // scroller would lay out the page before it could paint.
+  const [span, setSpan] = useState(() => firstScreenRows({ screen, width: home.layoutWidth, count: devices.size, portrait }));
+  const painted = useRef(false);
   useEffect(() => {
     const el = scroller.current;
     const sync = () =>
@@ -225,15 +211,22 @@ function DeviceGrid(props: {
         const next = measure();
         return was.first === next.first && was.last === next.last && was.pitch === next.pitch && was.rows === next.rows ? was : next;
       });
-    sync();
-    if (!el) return;
-    el.addEventListener("scroll", sync, { passive: true });
-    return () => el.removeEventListener("scroll", sync);
+    const cancel = painted.current
+      ? (sync(), undefined)
+      : afterPaint(() => {
+          painted.current = true;
+          sync();
+        });
+    el?.addEventListener("scroll", sync, { passive: true });
+    return () => {
+      cancel?.();
+      el?.removeEventListener("scroll", sync);
+    };
   }, [scroller, measure]);
   const { first, last, rows, pitch } = span;
   const list = [...devices.values()].slice(first * columns, (last + 1) * columns);
   return (
-    <Grid columns={columns} skipTop={first * pitch} skipBottom={Math.max(0, rows - 1 - last) * pitch}>
+    <Grid columns={columns} portrait={portrait} skipTop={first * pitch} skipBottom={Math.max(0, rows - 1 - last) * pitch}>
       {list.map((d) => (
         <DeviceCard key={d.token} home={home} mqtt={mqtt} device={d} scale={scale} />
       ))}
@@ -278,7 +271,7 @@ export function HomeView() {
   if (!signedIn) body = <SignedOutPanel user={user} />;
   else if (devices.size === 0)
     body = (
-      <Grid columns={columns}>
+      <Grid columns={columns} portrait={home.portrait.value}>
         <EmptyCard />
       </Grid>
     );
@@ -286,7 +279,7 @@ export function HomeView() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.header} style={{ height: ScreenUtils.getHeight(50) }}>
+      <header className={styles.header} style={{ height: ScreenUtils.getHeight(HEADER_HEIGHT) }}>
         <div className={styles.leading} style={{ width: ScreenUtils.getHeight(100) }}>
           {signedIn && <HeaderAvatar user={user} />}
         </div>

@@ -1,6 +1,7 @@
 import { translate } from "../../../platform/i18n";
 import { ScreenUtils } from "../../../utils/screen_utils";
 import styles from "./home_bottom_nav.module.css";
+import { TAB_BAR } from "./home_grid_rules";
 
 function HouseOutlined({ size }: { size: number }) {
   return (
@@ -46,8 +47,8 @@ export function HomeBottomNavigationBar({
       role="tablist"
       className={styles.bar}
       style={{
-        height: ScreenUtils.getHeight(60),
-        paddingBottom: `calc(${ScreenUtils.getHeight(10)}px + env(safe-area-inset-bottom, 0px))`,
+        height: ScreenUtils.getHeight(TAB_BAR.height),
+        paddingBottom: `calc(${ScreenUtils.getHeight(TAB_BAR.paddingBottom)}px + env(safe-area-inset-bottom, 0px))`,
       }}
     >
       {ITEMS.map(({ label, Icon }, index) => {
