@@ -73,6 +73,24 @@ describe("imageCache", () => {
     expect((await store.list()).length).toBe(kept ? 1 : 0);
   });
 
+  it("a picture asked for while the cache is still opening comes from the cache, not the network", async () => {
+    const url = `${base}/gone.png`;
+    const store = new MemoryImageStore();
+    await store.put(url, { blob: new Blob([PNG], { type: "image/png" }), savedAt: Date.now() });
+    let open!: () => void;
+    const opening = new Promise<void>((resolve) => (open = resolve));
+    const list = store.list.bind(store);
+    store.list = async () => {
+      await opening;
+      return list();
+    };
+    void imageCache.start(store);
+    const loaded = imageCache.load(url);
+    open();
+    expect((await loaded).size).toBe(PNG.length);
+    expect(hits.get("/gone.png")).toBeUndefined();
+  });
+
   it("starts once per process: a second start changes nothing", async () => {
     const first = new MemoryImageStore();
     await imageCache.start(first);

@@ -129,6 +129,9 @@ class ImageCache {
    * (one download per address at a time) and cached. Rejects when the download fails.
    */
   async load(url: string, onProgress?: LoadProgress): Promise<Blob> {
+    // Until the index is read, a cached picture would look missing: the first cards of a start
+    // without network would fail where later ones show it.
+    if (this.started) await this.started;
     if (this.isCached(url)) {
       const cached = await this.store.get(url).catch(() => null);
       if (cached) return cached.blob;
