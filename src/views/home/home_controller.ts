@@ -153,18 +153,20 @@ export class HomeController extends CommonController {
     const next = new Map<string, DeviceModel>();
     if (fromStore) this.mqttController.setMqttConnectState(0);
     const list = isMap(body) ? body["deviceList"] : undefined;
-    if (Array.isArray(list)) {
-      for (const item of list) {
-        // A malformed item is left out; the rest of the list still shows.
-        const device = DeviceModel.parse(item);
-        if (!device) continue;
-        // A repeated token replaces the earlier model in the earlier one's place.
-        next.set(device.token, device);
-        void this.mqttController.simplaePub("M", device);
-      }
-    }
+    if (Array.isArray(list)) this.register(list.map((item) => DeviceModel.parse(item)), next, true);
     this.mqttController.devices = next;
     this.showCounters(HomeMsgModel.fromJson(body));
+  }
+
+  /** Puts the parsed devices into the registry-to-be, asking each for its state when told. */
+  private register(models: (DeviceModel | null)[], into: Map<string, DeviceModel>, ask: boolean): void {
+    for (const device of models) {
+      // A malformed item is left out; the rest of the list still shows.
+      if (!device) continue;
+      // A repeated token replaces the earlier model in the earlier one's place.
+      into.set(device.token, device);
+      if (ask) void this.mqttController.simplaePub("M", device);
+    }
   }
 
   private showCounters(counters: HomeMsgModel): void {
@@ -176,9 +178,7 @@ export class HomeController extends CommonController {
   /** Forgets the devices and counters of an account whose session has ended. */
   forgetAccount(): void {
     this.mqttController.forgetDevices();
-    this.homeMsg.value = new HomeMsgModel();
-    this.unreadCount.value = 0;
-    this.sharedToMeCount.value = 0;
+    this.showCounters(new HomeMsgModel());
     this.update(["gbHomeDeviceList"]);
   }
 
@@ -199,20 +199,12 @@ export class HomeController extends CommonController {
       this.formatHomeListData(this.cache.readKeepingKind(DEVICE_LIST_KEY), true);
       return null;
     }
-    const register = (models: (DeviceModel | null)[], into: Map<string, DeviceModel>, publish: boolean) => {
-      for (const device of models) {
-        // A malformed item is left out; a repeated token replaces the earlier model in its place.
-        if (!device) continue;
-        into.set(device.token, device);
-        if (publish) void this.mqttController.simplaePub("M", device);
-      }
-    };
     const firstModels = firstItems.slice(0, shown).map((item) => DeviceModel.parse(item));
     const counters = HomeMsgModel.fromJson({ noReadMsgCount: parts.value("noReadMsgCount"), sharMeDeviceCount: parts.value("sharMeDeviceCount") });
     const before = { devices: this.mqttController.devices, counters: this.homeMsg.value };
     this.mqttController.setMqttConnectState(0);
     const first = new Map<string, DeviceModel>();
-    register(firstModels, first, true);
+    this.register(firstModels, first, true);
     this.mqttController.devices = first;
     this.showCounters(counters);
     // After the first frame, and after one frame more, so that the first is on screen before
@@ -225,8 +217,8 @@ export class HomeController extends CommonController {
         const rest = parts.rest("deviceList", shown);
         // Only a key given twice has the map hold another list than the one read first.
         const items = rest.sameList ? rest.items : parts.rest("deviceList", 0).items;
-        if (rest.sameList) register(firstModels, all, false);
-        register(items.map((item) => DeviceModel.parse(item)), all, true);
+        if (rest.sameList) this.register(firstModels, all, false);
+        this.register(items.map((item) => DeviceModel.parse(item)), all, true);
       } catch (e) {
         // Unreadable: as if the list had not been read at all.
         this.mqttController.devices = before.devices;
