@@ -35,7 +35,6 @@ const current = (): SystemSettingsBackend => backend ?? (Capacitor.isNativePlatf
 export const systemSettings = {
   /** Opens the page; false when it could not be opened. */
   open: (page: SettingsPage): Promise<boolean> => current().open(page).catch(() => false),
-  openWifiSettings: (): Promise<boolean> => systemSettings.open("wifi"),
   /** Replaces the backend; null goes back to the platform's. */
   use(next: SystemSettingsBackend | null): void {
     backend = next;
