@@ -272,6 +272,9 @@ export function parseGpuItems(list: unknown): JsonMap[] | null {
   });
 }
 
+/** A value of the client's as kept: a text without bidirectional controls, anything else as it is. */
+const cleanIfText = (v: unknown): unknown => (typeof v === "string" ? withoutBidiControls(v) : v);
+
 /** The client's text without bidirectional controls, or "" for anything else. */
 const cleanText = (v: unknown): string => (typeof v === "string" ? withoutBidiControls(v) : "");
 
@@ -286,7 +289,7 @@ export function parseHddItems(list: unknown): JsonMap[] | null {
     out.Label = letter !== "" ? `${label} (${letter})` : label;
     for (const key of ["Format", "Health"]) {
       const v = present(entry, key);
-      if (v !== undefined) out[key] = typeof v === "string" ? withoutBidiControls(v) : v;
+      if (v !== undefined) out[key] = cleanIfText(v);
     }
     texts(out, entry, ["Temp"]);
     const free = present(entry, "Free");
@@ -329,7 +332,7 @@ export function parseBattItems(list: unknown): JsonMap[] | null {
     const out: JsonMap = {};
     for (const key of BATTERY_KEYS) {
       const v = entry[key];
-      if (v !== undefined) out[key] = typeof v === "string" ? withoutBidiControls(v) : v;
+      if (v !== undefined) out[key] = cleanIfText(v);
     }
     return out;
   });
