@@ -13,6 +13,9 @@ export type JsonValue =
 
 export class JsonSyntaxError extends Error {}
 
+/** A plain value that is a JSON object (not a list, not null). */
+export const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
 // Deeply nested input would otherwise exhaust the stack of a recursive reader.
 const MAX_DEPTH = 64;
 

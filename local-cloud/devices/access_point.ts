@@ -11,6 +11,7 @@ import { randomHex } from "../accounts";
 import { catalogueProduct } from "../catalogue";
 import { L, pickMsg, type Msg } from "../http/router";
 import { closeServer, listen } from "../listen";
+import { isMap } from "../json_reader";
 import type { DeviceType } from "../store";
 
 export interface WifiEntry {
@@ -198,8 +199,6 @@ export class AccessPointDevice {
     res.end(text);
   }
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 async function readBody(req: IncomingMessage): Promise<Buffer | null> {
   const chunks: Buffer[] = [];

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { JsonFileWriter } from "../json_file";
+import { isMap } from "../json_reader";
 import type { SimState } from "./behaviours";
 
 interface MemoryFile {
@@ -11,7 +12,6 @@ interface MemoryFile {
   devices: Record<string, SimState>;
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const bit = (v: unknown): v is 0 | 1 => v === 0 || v === 1;
 
 /** The saved state over the fresh one, key by key: a value of the wrong kind is left out. */

@@ -8,6 +8,7 @@ import { clientTopic, reachableDevices } from "../access";
 import type { CloudContext } from "../context";
 import { fail, isMsg, L, ok, type RouteResult, type Router } from "../http/router";
 import { JsonFileWriter } from "../json_file";
+import { isMap } from "../json_reader";
 import { holdsMax } from "../limits";
 import type { Account, DeviceRecord } from "../store";
 import { cronMatches, fixedMoment, parseCron, type CronSpec } from "./cron";
@@ -63,7 +64,6 @@ const TICK_MS = 1000;
 // After a pause of the process (a laptop asleep), seconds older than this are not caught up.
 const MAX_CATCH_UP_S = 120;
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
 const clientIdOf = (d: DeviceRecord): string => `${d.productName}_${d.chipId}`;
 
