@@ -23,6 +23,7 @@ import { useObservable, useUpdate } from "../../../../platform/state/hooks";
 import { ImageFormat, ImageUtils } from "../../../../utils/image_utils";
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import { Utils } from "../../../../utils/utils";
+import { withoutBidiControls } from "../../../../utils/text_util";
 import { NetConfigController, STEP_ROWS } from "./net_config_controller";
 import { CheckCircleGlyph, InfoGlyph, LinkGlyph } from "./net_config_glyphs";
 import pageStyles from "../../../common/app_page.module.css";
@@ -167,7 +168,7 @@ function openWifiPicker(c: NetConfigController): void {
         {c.wifiList.map((ssid) => (
           <MyList
             key={ssid}
-            title={ssid}
+            title={withoutBidiControls(ssid)}
             onTap={() => {
               c.ssidController.text = ssid;
               c.cancelTimer();
