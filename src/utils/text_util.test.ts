@@ -48,6 +48,7 @@ describe("names from outside", () => {
   it.each<[string, () => unknown]>([
     ["a message title", () => MessageModel.fromJson({ id: 1, title: evil, content: "c" })!.title],
     ["a feedback reply", () => FeedbackModel.fromJson({ id: 1, text: "t", reply: evil })!.reply],
+    ["the user's own feedback", () => FeedbackModel.fromJson({ id: 1, text: evil, reply: "" })!.text],
     ["the network record's Wi-Fi name", () => DeviceNetModel.fromJson({ id: 1, ssid: evil })!.ssid],
     ["the device's network answer", () => readNetAnswer({ t: "N", s: evil, i: "192.168.1.2", m: "A4" }).ssid],
     ["the PC client's version", () => readClientCheck({ bind: true, pcVersion: "\u202E2.1.0" }).version],
