@@ -235,9 +235,9 @@ function ProgressRow({ c, i }: { c: NetConfigController; i: number }) {
   else mark = <ForwardArrowGlyph size={h(22)} color="#9e9e9e" />;
   return (
     <div data-testid="progress-row" data-state={done ? "done" : active ? (c.errorMsg === "" ? "active" : "error") : "waiting"}>
-      <div className={active ? `${styles.row} ${styles.rowActive}` : styles.row} style={{ fontSize: h(18), height: h(30) }}>
+      <div className={active ? `${styles.row} ${styles.rowActive}` : styles.row} style={{ fontSize: h(18), minHeight: h(30) }}>
         {mark}
-        <span>{translate(STEP_ROWS[i])}</span>
+        <span data-testid="progress-title">{translate(STEP_ROWS[i])}</span>
       </div>
       {(ROW_HINTS[i] ?? []).map((key) => (
         <div key={key} className={styles.rowHint} style={{ fontSize: h(12) }}>
