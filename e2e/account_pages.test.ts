@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalCloud } from "../local-cloud/index";
+import { en } from "../src/views/common/locale/translations";
 import { screenshot, type PhoneBrowser, type ServedApp } from "./harness";
 import { startJourney, topOf, type Journey } from "./journey";
 
@@ -214,6 +215,14 @@ it("a new user sets a nickname and an avatar, changes the password, chooses lang
   await top(page).getByText("System Permission Settings", { exact: true }).tap();
   await top(page).getByTestId("permission-page").waitFor();
   await screenshot(page, "account-pages-permissions-en-dark");
+  // This browser has no camera to give: OK on the explanation says which settings to open.
+  const camera = top(page).getByRole("switch", { name: "Camera permission" });
+  await camera.tap();
+  await sheet(page).getByRole("button", { name: "OK" }).tap();
+  await toast(page, en["手动打开应用设置"]);
+  expect(await camera.getAttribute("aria-checked")).toBe("false");
+  await sheet(page).getByRole("button", { name: "Cancel" }).tap();
+  await sheet(page).waitFor({ state: "detached" });
   await back(page);
   await back(page);
   await expect.poll(() => top(page).getByTestId("profile-title").textContent()).toBe("Crop Tester");

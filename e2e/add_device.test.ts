@@ -31,6 +31,17 @@ const rows = () => top().getByTestId("progress-row");
 
 const shot = (name: string) => settledShot(page, `add-device-${name}`);
 
+/** Rows whose title runs into the first hint under it (the title's text box against the hint's). */
+const rowsIntoHints = () =>
+  rows().evaluateAll((els) =>
+    els.flatMap((row, i) => {
+      const title = row.querySelector("[data-testid=progress-title]");
+      const hint = title?.parentElement?.nextElementSibling;
+      if (!title || !hint) return [];
+      return title.getBoundingClientRect().bottom > hint.getBoundingClientRect().top + 0.5 ? [i] : [];
+    }),
+  );
+
 /** The sheet's OK ("是"), once it has slid in. */
 async function confirm(title: string): Promise<void> {
   const sheet = page.getByRole("dialog");
@@ -90,6 +101,7 @@ it("adds a light switch from the empty account's card through all four pages, an
   // Steps 0 to 2 tick by themselves; step 3 waits for the phone to be back on the cloud.
   await expect.poll(() => rows().nth(3).getAttribute("data-state"), { timeout: 20_000 }).toBe("active");
   expect(await rows().evaluateAll((els) => els.map((e) => e.getAttribute("data-state")))).toEqual(["done", "done", "done", "active", "waiting", "waiting"]);
+  expect(await rowsIntoHints()).toEqual([]);
   await shot("06-step4");
   cloud.accessPoint.setPhoneNetwork("home");
 
@@ -137,4 +149,11 @@ it("shows the catalogue and the wizard in English and the dark look", async () =
   await top().getByRole("button", { name: "Next" }).tap();
   await top().getByRole("alert").getByText(en["设备不支持5G"]).waitFor();
   await shot("en-dark-04-step3-5g");
+  // The progress rows: a title that takes two lines pushes its hints down.
+  await top().getByLabel("Your Wi-Fi account").fill("Domivo-Home");
+  await top().getByRole("button", { name: "Next" }).tap();
+  await expect.poll(route).toBe("/add_device/step4");
+  await rows().first().getByText(en["检查设备AP"]).waitFor();
+  expect(await rowsIntoHints()).toEqual([]);
+  await shot("en-dark-05-step4");
 });

@@ -53,6 +53,24 @@ it("loads the page with its route, once, and shows it at once on the next openin
 });
 
 it.each([
+  ["zh", "返回", "加载中..."],
+  ["en", "Back", "Loading..."],
+])("while the code loads shows a bar with the way back and a loading ring in %s, and back leaves", async (locale, back, loading) => {
+  currentLocale.value = locale;
+  const { calls, importer } = gate();
+  open(lazyPage(importer, "Detail"));
+  expect(screen.getByRole("banner")).toBeTruthy();
+  expect(screen.getByRole("progressbar", { name: loading })).toBeTruthy();
+  await userEvent.click(screen.getByRole("button", { name: back }));
+  expect(router.currentName).toBe("/start");
+  expect(screen.getByText("start page")).toBeTruthy();
+  // The code that lands after the page has gone changes nothing.
+  calls[0].resolve({ Detail });
+  await settle();
+  expect(screen.queryByText("detail page")).toBeNull();
+});
+
+it.each([
   ["zh", "页面加载失败", "再试一次"],
   ["en", "This page could not be loaded.", "Try again"],
 ])("shows a retry in %s when the code fails to load, and loads afresh on it", async (locale, text, retry) => {

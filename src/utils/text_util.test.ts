@@ -7,7 +7,6 @@ import { MQTTController } from "../states/mqtt_state";
 import { DeviceNetModel } from "../model/device_net";
 import { FeedbackModel } from "../views/common/feedback/feedback_model";
 import { MessageModel } from "../views/common/message/message_model";
-import { strongestFirst } from "../views/home/setting/net_config/net_config_controller";
 import { readNetAnswer } from "../views/home/setting/net_info/net_info_controller";
 import { readClientCheck } from "../views/home/sensor/pc_monitor/pc_monitor_client_controller";
 import { parseBattItems, parseCpuItems, parseGpuItems, parseHddItems, parseMbdInfo, parseNetworkItems } from "../views/home/sensor/pc_monitor/pc_monitor_model";
@@ -49,7 +48,7 @@ describe("names from outside", () => {
   it.each<[string, () => unknown]>([
     ["a message title", () => MessageModel.fromJson({ id: 1, title: evil, content: "c" })!.title],
     ["a feedback reply", () => FeedbackModel.fromJson({ id: 1, text: "t", reply: evil })!.reply],
-    ["a Wi-Fi network nearby", () => strongestFirst([{ s: evil, r: -40 }])],
+    ["the user's own feedback", () => FeedbackModel.fromJson({ id: 1, text: evil, reply: "" })!.text],
     ["the network record's Wi-Fi name", () => DeviceNetModel.fromJson({ id: 1, ssid: evil })!.ssid],
     ["the device's network answer", () => readNetAnswer({ t: "N", s: evil, i: "192.168.1.2", m: "A4" }).ssid],
     ["the PC client's version", () => readClientCheck({ bind: true, pcVersion: "\u202E2.1.0" }).version],

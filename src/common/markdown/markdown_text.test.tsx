@@ -62,6 +62,23 @@ describe("MarkdownText", () => {
     expect([...c.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual(["https://example.com/a.png"]);
   });
 
+  it("shows text without bidirectional controls, its markup and addresses as written", () => {
+    const c = show(
+      "\u202eplain **bo\u202eld** [li\u2066nk](https://example.com/a) `co\u200fde` ![al\u202et](https://example.com/i.png)\n\n" +
+        "\u200e# not a heading\n\n- \u2067item",
+    );
+    expect(c.innerHTML).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+    expect(c.querySelector("p")?.firstChild?.textContent).toBe("plain ");
+    expect(c.querySelector("strong")?.textContent).toBe("bold");
+    expect([c.querySelector("a")?.textContent, c.querySelector("a")?.dataset.href]).toEqual(["link", "https://example.com/a"]);
+    expect(c.querySelector("code")?.textContent).toBe("code");
+    expect(c.querySelector("img")?.getAttribute("alt")).toBe("alt");
+    // A control before "#" keeps it from being a heading in the source, and so on screen.
+    expect(c.querySelector("h1")).toBeNull();
+    expect(c.querySelectorAll("p")[1]?.textContent).toBe("# not a heading");
+    expect(c.querySelector("li")?.textContent).toBe("item");
+  });
+
   it("uses the app's Markdown style sheet for paragraphs and headings", () => {
     const c = show("# Title\n\nBody");
     expect(c.querySelector("h1")?.style.fontSize).toMatch(/px$/);

@@ -1,16 +1,36 @@
 // The one Markdown renderer of the app: GitHub Flavored Markdown with emoji shortcodes, for texts
 // that come from the cloud. Raw HTML is never rendered (it shows as nothing), addresses other
-// than web and mail ones are dropped, and a link opens only through openMarkdownLink.
+// than web and mail ones are dropped, and a link opens only through openMarkdownLink. What it shows
+// loses its bidirectional controls.
 import type { CSSProperties, MouseEvent } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGemoji from "remark-gemoji";
 import remarkGfm from "remark-gfm";
 import { markdownLinkTarget, openMarkdownLink } from "../../utils/markdown_link";
 import { ScreenUtils } from "../../utils/screen_utils";
+import { withoutBidiControls } from "../../utils/text_util";
 import { Utils, type TextStyle } from "../../utils/utils";
 import styles from "./markdown_text.module.css";
 
-const remarkPlugins = [remarkGfm, remarkGemoji];
+interface ShownNode {
+  value?: unknown;
+  alt?: unknown;
+  title?: unknown;
+  children?: ShownNode[];
+}
+
+// On the parsed tree rather than the source: taking characters out of the source could make or
+// break markup (an escape, a delimiter run) and would change link addresses.
+function cleanShownText(node: ShownNode): void {
+  if (typeof node.value === "string") node.value = withoutBidiControls(node.value);
+  if (typeof node.alt === "string") node.alt = withoutBidiControls(node.alt);
+  if (typeof node.title === "string") node.title = withoutBidiControls(node.title);
+  node.children?.forEach(cleanShownText);
+}
+
+const remarkWithoutBidiControls = () => cleanShownText;
+
+const remarkPlugins = [remarkGfm, remarkGemoji, remarkWithoutBidiControls];
 
 function textStyle(style: TextStyle): CSSProperties {
   return {

@@ -50,32 +50,48 @@ const nativePermissions: PermissionBackend = {
   openAppSettings: () => systemSettings.open("app"),
 };
 
-const webPermissions: PermissionBackend = {
-  async status(permission) {
-    // A browser's file picker needs no permission.
-    if (permission !== "camera") return "granted";
+/** What a browser offers for the camera (tests hand in their own). */
+export interface BrowserCamera {
+  permissions?: Pick<Permissions, "query">;
+  mediaDevices?: Pick<MediaDevices, "getUserMedia">;
+}
+
+export function webPermissions(browser: BrowserCamera): PermissionBackend {
+  const cameraState = async (): Promise<PermissionState | "unknown"> => {
     try {
-      const result = await navigator.permissions.query({ name: "camera" as PermissionName });
-      return result.state === "granted" ? "granted" : "denied";
+      return (await browser.permissions?.query({ name: "camera" as PermissionName }))?.state ?? "unknown";
     } catch {
-      return "denied";
+      return "unknown";
     }
-  },
-  async request(permission) {
-    if (permission !== "camera") return "granted";
-    try {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-      stream.getTracks().forEach((track) => track.stop());
-      return "granted";
-    } catch (error) {
-      return (error as { name?: string }).name === "NotAllowedError" ? "denied" : "unknown";
-    }
-  },
-  // No page can open the browser's or the system's settings.
-  async openAppSettings() {
-    return false;
-  },
-};
+  };
+  return {
+    async status(permission) {
+      // A browser's file picker needs no permission.
+      if (permission !== "camera") return "granted";
+      return (await cameraState()) === "granted" ? "granted" : "denied";
+    },
+    async request(permission) {
+      if (permission !== "camera") return "granted";
+      // Outside a secure page there is no camera to ask for.
+      if (!browser.mediaDevices) return "permanentlyDenied";
+      try {
+        const stream = await browser.mediaDevices.getUserMedia({ video: true });
+        stream.getTracks().forEach((track) => track.stop());
+        return "granted";
+      } catch (error) {
+        // Only a prompt the user turned away can be asked again. A camera blocked for the site,
+        // a browser without a camera or a page that may not use one: asking again changes
+        // nothing, only the settings can.
+        const refusedPrompt = (error as { name?: string }).name === "NotAllowedError" && (await cameraState()) !== "denied";
+        return refusedPrompt ? "denied" : "permanentlyDenied";
+      }
+    },
+    // No page can open the browser's or the system's settings.
+    async openAppSettings() {
+      return false;
+    },
+  };
+}
 
 /** Permissions as a test sets them; a request answers the next queued outcome. */
 export class FakePermissions implements PermissionBackend {
@@ -105,7 +121,7 @@ let backend: PermissionBackend | null = null;
 function current(): PermissionBackend {
   if (!backend) {
     if (Capacitor.isNativePlatform()) backend = nativePermissions;
-    else if (typeof navigator !== "undefined") backend = webPermissions;
+    else if (typeof navigator !== "undefined") backend = webPermissions(navigator);
     else backend = new FakePermissions();
   }
   return backend;

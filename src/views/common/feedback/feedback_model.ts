@@ -13,7 +13,7 @@ export class FeedbackModel {
     return readJsonMap(json, (f) => {
       const m = new FeedbackModel();
       m.id = f.int("id");
-      m.text = f.text("text");
+      m.text = withoutBidiControls(f.text("text"));
       m.reply = withoutBidiControls(f.text("reply"));
       return m;
     });

@@ -1,13 +1,15 @@
 // The shared schedule rules, on the light switch's controller against local-cloud's job service
 // and its simulated devices.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RouteHandler } from "../../../../../local-cloud/http/router";
 import { DatesUtils } from "../../../../utils/date_utils";
+import { installTranslations } from "../../../../platform/i18n";
 import { overlay } from "../../../../platform/overlay";
 import { router } from "../../../../platform/router";
 import { Get } from "../../../../platform/state";
 import { clock } from "../../../../platform/time";
 import { CacheUtils } from "../../../../utils/cache_utils";
+import { en, zh } from "../../../common/locale/translations";
 import { SwitchSceneController } from "../switch/schedule/switch_scene_controller";
 import { startDeviceCloud, until, type DeviceCloud } from "../../../../test_support/test_kit";
 import { PCSWSceneModel } from "./pcsw_scene_model";
@@ -165,6 +167,34 @@ describe("adding a job", () => {
     await c.addJob();
     expect(overlay.current?.text).toBe(toast);
     expect(kit.cloud.jobs.jobs).toEqual([]);
+  });
+
+  it.each([
+    // The wheels close half a second before a minute turns and OK comes a second later.
+    ["keeps the end its description shows when a minute turns before OK", 1_000, 0],
+    // The page sat open past the described end: the job is described again from OK's moment.
+    ["is described again when its end has begun before OK", 11 * 60_000, 11 * 60_000],
+  ])("a countdown %s", async (_what, okAfterMs, endMovesMs) => {
+    installTranslations({ zh, en });
+    const { d, c } = open();
+    const closed = Math.ceil(Date.now() / 60_000) * 60_000 + 60_000 - 500;
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(closed);
+      c.iWant.value = 0;
+      c.atTime.value = "2025-03-07 00:10";
+      c.jobParse();
+      vi.setSystemTime(closed + okAfterMs);
+      await c.addJob();
+    } finally {
+      vi.useRealTimers();
+      installTranslations({});
+    }
+    const end = new Date(closed + 10 * 60_000 + endMovesMs);
+    const job = kit.cloud.jobs.jobs.find((j) => j.token === d.token)!;
+    expect(job.cron).toBe(`0 ${end.getMinutes()} ${end.getHours()} * * *`);
+    expect(job.description).toMatch(new RegExp(`^(今天|明天) 在 ${end.getHours()}:${end.getMinutes()}:00 `));
+    expect(job.description).toBe(c.result.value);
   });
 
   it("a one-minute countdown switches the light when the service runs it", async () => {

@@ -17,8 +17,10 @@ import type { SceneRecord } from "./pcsw_scene_model";
 import {
   buildCron,
   countdownStart,
+  countdownTarget,
   describeScene,
   parseAtTime,
+  SceneKind,
   weekdayIndex,
   weekdayName,
   type SceneForm,
@@ -192,9 +194,11 @@ export abstract class SceneControllerBase extends SensorController implements Sc
     return weekdayName(this.selectWeekday.value, this.weekDayList);
   }
 
+  /** The moment the description on screen was worked out at. */
+  private describedAt: Date | null = null;
+
   /** The form as it stands; a time that does not read as one counts as now. */
-  private form(): SceneForm {
-    const now = new Date(clock.now());
+  private form(now = new Date(clock.now())): SceneForm {
     return {
       iWant: this.iWant.value,
       doIt: this.doIt.value,
@@ -205,13 +209,28 @@ export abstract class SceneControllerBase extends SensorController implements Sc
   }
 
   jobParse(): void {
-    const { cronType, result } = describeScene(this.form(), this);
+    const form = this.form();
+    const { cronType, result } = describeScene(form, this);
+    this.describedAt = form.now;
     this.cronType.value = cronType;
     this.result.value = result;
   }
 
+  /**
+   * The form the job is built from. A countdown ends where its description says, though a minute
+   * may have turned since; only when that minute has begun already is it described again from now.
+   */
+  private jobForm(): SceneForm {
+    const form = this.form();
+    if (form.iWant !== SceneKind.countdown) return form;
+    const described = this.describedAt;
+    if (described && countdownTarget(form.at, described).setSeconds(0, 0) > form.now.getTime()) return this.form(described);
+    this.jobParse();
+    return this.form(this.describedAt ?? form.now);
+  }
+
   async addJob(): Promise<void> {
-    const built = buildCron(this.form());
+    const built = buildCron(this.jobForm());
     if (!built.ok) {
       Utils.toast(built.toast);
       return;

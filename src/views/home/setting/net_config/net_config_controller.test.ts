@@ -87,6 +87,10 @@ describe("Wi-Fi list", () => {
     expect(strongestFirst([{ s: "A", r: -70 }, { s: "B", r: -40 }, { s: "A", r: -30 }, { s: 5, r: 0 }, null])).toEqual(["A", "B"]);
   });
 
+  it("keeps names exactly as heard: two networks that differ only in bidirectional controls stay two", () => {
+    expect(strongestFirst([{ s: "Cafe\u202eNet", r: -40 }, { s: "CafeNet", r: -50 }, { s: "CafeNet", r: -60 }])).toEqual(["Cafe\u202eNet", "CafeNet"]);
+  });
+
   it("reads the device's list, Chinese names intact, and only while the phone is off the cloud", async () => {
     const c = wizard();
     await c.getWiFiList();

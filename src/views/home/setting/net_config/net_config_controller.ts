@@ -16,7 +16,6 @@ import { Utils } from "../../../../utils/utils";
 import { SensorController } from "../../sensor/sensor_controller";
 import { storedCategories } from "../product/product_controller";
 import { isMap } from "../../../../utils/json_text";
-import { withoutBidiControls } from "../../../../utils/text_util";
 
 export const STEP3_ROUTE = "/add_device/step3";
 export const STEP4_ROUTE = "/add_device/step4";
@@ -38,8 +37,9 @@ export const STEP_ROWS = ["检查设备AP", "发送配网信息", "设备正在�
 const LOOP_REQUEST: PostOptions = { thread: true, workerTimeoutMs: DIRECT_TIMEOUT_MS };
 
 /**
- * SSIDs strongest first, each once (its strongest sighting); malformed entries are left out. Any
- * access point nearby names itself: the names lose their bidirectional controls.
+ * SSIDs strongest first, each once (its strongest sighting); malformed entries are left out. The
+ * names stay exactly as heard: the one picked is the one the device must join, so two networks
+ * that differ only in bidirectional controls stay two (the picker hides the controls when shown).
  */
 export function strongestFirst(entries: unknown[]): string[] {
   const heard = entries.filter(
@@ -47,7 +47,7 @@ export function strongestFirst(entries: unknown[]): string[] {
   );
   // A stable sort keeps equally strong networks in the order the device listed them.
   const sorted = [...heard].sort((a, b) => b.r - a.r);
-  return [...new Set(sorted.map((e) => withoutBidiControls(e.s)))];
+  return [...new Set(sorted.map((e) => e.s))];
 }
 
 export interface WifiAccount {

@@ -74,6 +74,29 @@ describe("page 3", () => {
     expect([c.ssidController.text, c.timer]).toEqual(["邻居家的WiFi", null]);
     expect(screen.getByLabelText("您的WiFi账号")).toHaveProperty("value", "邻居家的WiFi");
   });
+
+  it("lists networks whose names differ only in bidirectional controls as two rows, shown without them, and a pick fills that network's own name", async () => {
+    const c = wizard();
+    render(
+      <>
+        <NetConfigStep3View />
+        <ModalHost />
+      </>,
+    );
+    act(() => {
+      c.wifiList = ["Cafe\u202eNet", "CafeNet"];
+      c.update(["gbDeviceWiFiList"]);
+    });
+    for (const [i, ssid] of c.wifiList.entries()) {
+      const pick = await screen.findByRole("button", { name: "选择WiFi" });
+      act(() => pick.click());
+      const rows = within(await screen.findByTestId("wifi-picker")).getAllByText("CafeNet");
+      expect(rows).toHaveLength(2);
+      act(() => rows[i].click());
+      await waitFor(() => expect(screen.queryByTestId("wifi-picker")).toBeNull());
+      expect(c.ssidController.text).toBe(ssid);
+    }
+  });
 });
 
 describe("page 4", () => {

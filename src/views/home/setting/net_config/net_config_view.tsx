@@ -23,6 +23,7 @@ import { useObservable, useUpdate } from "../../../../platform/state/hooks";
 import { ImageFormat, ImageUtils } from "../../../../utils/image_utils";
 import { ScreenUtils } from "../../../../utils/screen_utils";
 import { Utils } from "../../../../utils/utils";
+import { withoutBidiControls } from "../../../../utils/text_util";
 import { NetConfigController, STEP_ROWS } from "./net_config_controller";
 import { CheckCircleGlyph, InfoGlyph, LinkGlyph } from "./net_config_glyphs";
 import pageStyles from "../../../common/app_page.module.css";
@@ -167,7 +168,7 @@ function openWifiPicker(c: NetConfigController): void {
         {c.wifiList.map((ssid) => (
           <MyList
             key={ssid}
-            title={ssid}
+            title={withoutBidiControls(ssid)}
             onTap={() => {
               c.ssidController.text = ssid;
               c.cancelTimer();
@@ -234,9 +235,9 @@ function ProgressRow({ c, i }: { c: NetConfigController; i: number }) {
   else mark = <ForwardArrowGlyph size={h(22)} color="#9e9e9e" />;
   return (
     <div data-testid="progress-row" data-state={done ? "done" : active ? (c.errorMsg === "" ? "active" : "error") : "waiting"}>
-      <div className={active ? `${styles.row} ${styles.rowActive}` : styles.row} style={{ fontSize: h(18), height: h(30) }}>
+      <div className={active ? `${styles.row} ${styles.rowActive}` : styles.row} style={{ fontSize: h(18), minHeight: h(30) }}>
         {mark}
-        <span>{translate(STEP_ROWS[i])}</span>
+        <span data-testid="progress-title">{translate(STEP_ROWS[i])}</span>
       </div>
       {(ROW_HINTS[i] ?? []).map((key) => (
         <div key={key} className={styles.rowHint} style={{ fontSize: h(12) }}>

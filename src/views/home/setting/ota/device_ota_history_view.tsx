@@ -11,6 +11,7 @@ import { translate } from "../../../../platform/i18n";
 import { useLocale } from "../../../../platform/i18n/hooks";
 import { useNotified, useObservable } from "../../../../platform/state/hooks";
 import { ScreenUtils } from "../../../../utils/screen_utils";
+import { withoutBidiControls } from "../../../../utils/text_util";
 import type { DeviceOtaController } from "./device_ota_controller";
 import type { DeviceOTAHistoryModel } from "./device_ota_history_model";
 import { useOtaController } from "./device_ota_view";
@@ -37,15 +38,16 @@ export function confirmInstall(c: DeviceOtaController, entry: DeviceOTAHistoryMo
 
 function EntryCard({ c, entry, running }: { c: DeviceOtaController; entry: DeviceOTAHistoryModel; running: string }) {
   const installable = entry.updateUrl !== "" && entry.lastVersion !== running;
+  const version = withoutBidiControls(entry.lastVersion);
   return (
     <MyCard radius={10} margin={0} className={styles.entry}>
       <div className={styles.entryTop} style={{ fontSize: ScreenUtils.getHeight(16) }}>
         <span>
-          {translate("版本")}: {entry.lastVersion}
+          {translate("版本")}: {version}
         </span>
-        {entry.versionType !== "stable" && <span className={styles.tag}>{entry.versionType}</span>}
+        {entry.versionType !== "stable" && <span className={styles.tag}>{withoutBidiControls(entry.versionType)}</span>}
         {installable && (
-          <button type="button" className={styles.install} aria-label={`${translate("固件升级")} ${entry.lastVersion}`} onClick={() => confirmInstall(c, entry)}>
+          <button type="button" className={styles.install} aria-label={`${translate("固件升级")} ${version}`} onClick={() => confirmInstall(c, entry)}>
             <UploadGlyph size={ScreenUtils.getHeight(22)} color="#9E9E9E" />
           </button>
         )}

@@ -105,6 +105,23 @@ describe("history page", () => {
     expect(screen.queryByText("stable")).toBeNull();
   });
 
+  it("shows versions, tags and change logs without bidirectional controls, and keeps the release as published", async () => {
+    const { c } = openHistory();
+    const published = entry({ id: 5, lastVersion: "\u202e1.3.0", versionType: "be\u2066ta", updateUrl: "u5", changeLog: "**fix\u202ees**" });
+    act(() => void (c.historyList.value = [published]));
+    expect(await screen.findByRole("button", { name: `${translate("固件升级")} 1.3.0` })).toBeTruthy();
+    expect(screen.getByText(/^Version: |^版本: /).textContent).toMatch(/: 1\.3\.0$/);
+    expect(screen.getByText("beta")).toBeTruthy();
+    expect(screen.getByText("fixes").tagName).toBe("STRONG");
+    expect(published.lastVersion).toBe("\u202e1.3.0");
+  });
+
+  it("shows the firmware page's versions without bidirectional controls", async () => {
+    openFirmware({}, { version: "\u202e1.0.3", lastVersion: "1.1.0\u200f", changeLog: "" });
+    await waitFor(() => expect(screen.getByTestId("ota-latest").textContent).toBe("1.1.0"));
+    expect(screen.getByTestId("ota-version").textContent).toBe(`${translate("当前版本")}1.0.3`);
+  });
+
   it.each([
     [{ kind: "empty" } as const, translate("无数据")],
     [{ kind: "error", message: "网络异常" } as const, "网络异常"],

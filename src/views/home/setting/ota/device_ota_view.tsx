@@ -13,6 +13,7 @@ import { router } from "../../../../platform/router";
 import { usePut, useRouteArgs } from "../../../../platform/router/router_view";
 import { useNotified, useObservable, useUpdate } from "../../../../platform/state/hooks";
 import { ScreenUtils } from "../../../../utils/screen_utils";
+import { withoutBidiControls } from "../../../../utils/text_util";
 import { Utils } from "../../../../utils/utils";
 import { DeviceOtaController } from "./device_ota_controller";
 import page from "../../../common/app_page.module.css";
@@ -133,12 +134,12 @@ export function DeviceOtaView() {
           )}
           <span className={styles.grey} style={{ fontSize: ScreenUtils.getHeight(16) }} data-testid="ota-version">
             {translate("当前版本")}
-            {sys.version}
+            {withoutBidiControls(sys.version)}
           </span>
           {c.hasUpdate && (
             <>
               <span className={styles.bold}>{translate("最新版本")}</span>
-              <span data-testid="ota-latest">{sys.lastVersion}</span>
+              <span data-testid="ota-latest">{withoutBidiControls(sys.lastVersion)}</span>
             </>
           )}
           <span className={styles.bold}>{translate("更新日志")}</span>
