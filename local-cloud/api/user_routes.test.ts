@@ -232,6 +232,25 @@ describe("wrong passwords", () => {
   });
 });
 
+describe("recovery and the wrong-password lock", () => {
+  it("a completed recovery lifts the account's lock; the new password signs in", async () => {
+    const small = await startTestCloud({ scenario: "empty", limits: { wrongPasswordsPerAccount: 3 } });
+    try {
+      await small.makeAccount("locked@example.com", "secret1");
+      const signInWith = (password: string) => post(small.apiUrl, "user/v2/signin", { account: "locked@example.com", password, device: {} }).then((r) => r.json.code);
+      for (const p of ["bad1", "bad2", "bad3"]) expect(await signInWith(p)).toBe(403);
+      expect(await signInWith("secret1")).toBe(429);
+      expect((await post(small.apiUrl, "mail/recover", { type: 1, email: "locked@example.com" })).json.code).toBe(200);
+      const code = small.verifyCode("locked@example.com") as string;
+      const r = await post(small.apiUrl, "user/v3/recover", { account: "locked@example.com", password: "newpass1", password2: "newpass1", emailCode: code });
+      expect(r.json.code).toBe(200);
+      expect(await signInWith("newpass1")).toBe(200);
+    } finally {
+      await small.dispose();
+    }
+  });
+});
+
 describe("recovery budget", () => {
   it("gives an account one budget of wrong codes over every code issued, then refuses recovery", async () => {
     const quick = await startTestCloud({ scenario: "empty", limits: { codeCooldownMs: 0 } });
@@ -269,8 +288,9 @@ describe("recovery budget", () => {
     const ask = (headers?: Record<string, string>) => post(cloud.apiUrl, "mail/recover", { type: 1, email: "impatient@example.com" }, { headers });
     expect((await ask()).json.code).toBe(200);
     const code = cloud.verifyCode("impatient@example.com");
-    expect((await ask()).json).toMatchObject({ code: 429, msg: expect.stringMatching(/^A verify code was sent just now; ask for another in \d+ seconds$/) });
-    expect((await ask({ "x-locale": "zh_CN" })).json.msg).toMatch(/^验证码刚刚发送过，请 \d+ 秒后再重新获取$/);
+    // Twenty seconds from the first, less what this test took in between.
+    expect((await ask()).json).toMatchObject({ code: 429, msg: expect.stringMatching(/^A verify code was sent just now; ask for another in (1\d|20) seconds$/) });
+    expect((await ask({ "x-locale": "zh_CN" })).json.msg).toMatch(/^验证码刚刚发送过，请 (1\d|20) 秒后再重新获取$/);
     // The code sent stays the one that works.
     expect(cloud.verifyCode("impatient@example.com")).toBe(code);
   });

@@ -142,8 +142,10 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     if (check === "none") return fail(400, L("验证码已过期或未发送，请重新获取", "Verify code expired or never sent; ask for a new one"));
     if (check === "wrong") return fail(400, L("验证码错误", "Verify code is incorrect"));
     found.passwordHash = await hashPassword(password as string);
-    // A new password ends every session made with the old one.
+    // A new password ends every session made with the old one; the mailbox is proven, so the
+    // wrong passwords typed before no longer count.
     found.sessions = [];
+    wrongByAccount.clear(accountKey(found));
     await store.save();
     return ok({}, L("密码已修改，请登录", "Password changed, please sign in"));
   });

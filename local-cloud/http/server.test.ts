@@ -121,6 +121,10 @@ describe("body size", () => {
     expect(await answerWhileSending("user/upload_avatar", 7.1 * 1024 * 1024, { "x-token": token })).toMatchObject({ status: 413 });
   });
 
+  it("refuses a declared length past the largest at once, before any of the body comes", async () => {
+    expect(await answerWhileSending("user/v2/signin", 0, { "content-length": "300000" })).toMatchObject({ status: 413, json: { code: 413 } });
+  });
+
   it("takes the avatar's picture, and the largest body of every other route", async () => {
     const big = JSON.stringify({ key: "nickname", value: "abcd", pad: "x".repeat(250 * 1024) });
     expect((await post(cloud.apiUrl, "user/user_update", big, { token, signed: true })).json.code).toBe(200);
