@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { post, signIn, startTestCloud, type TestCloud } from "./test_support";
 import type { DeviceRecord, DeviceType } from "./store";
+import { Budget, HashSlots, networkOf, TakenOnce } from "./limits";
 
 let cloud: TestCloud;
 let owner: string;
@@ -93,5 +94,70 @@ describe("what one account or client may create", () => {
     expect(await answer(post(cloud.apiUrl, "user/v3/signup", { account: "more@example.com", password: "secret1", password2: "secret1", device: {} }))).toMatch(/^429 /);
     // A signed-in account is not held back by it.
     expect((await signed("user/user_update", { key: "nickname", value: "Still here" })).json.code).toBe(200);
+  });
+});
+
+describe("what the budgets keep", () => {
+  it.each([
+    ["127.0.0.1", "127.0.0.0/24"],
+    ["::ffff:203.0.113.77", "203.0.113.0/24"],
+    ["2001:db8:0:12:aa::1", "2001:db8:0:12::/64"],
+    ["2001:0db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+  ])("counts %s in the network %s", (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+
+  /** The least time, over a few rounds, that 2000 new entries cost; the rounds ride out a busy machine. */
+  const cost = (store: () => { add(k: string, now: number): void }): number => {
+    let best = Infinity;
+    for (let round = 0; round < 7; round++) {
+      const s = store();
+      const t0 = process.hrtime.bigint();
+      for (let i = 0; i < 2000; i++) s.add(`r${round}-${i}`, 2000);
+      best = Math.min(best, Number(process.hrtime.bigint() - t0));
+    }
+    return best;
+  };
+
+  it.each([
+    ["a budget", () => {
+      const b = new Budget(3, 60_000);
+      return { add: (k: string, now: number) => b.spend(k, now), size: () => b.size };
+    }],
+    ["the seen signatures", () => {
+      const t = new TakenOnce(60_000);
+      return { add: (k: string, now: number) => void t.take(k, now), size: () => t.size };
+    }],
+  ])("%s costs the same for each entry however many are kept, and drops them in time", (what, make) => {
+    const loaded = make();
+    for (let i = 0; i < 100_000; i++) loaded.add(`kept${i}`, 1000);
+    const quietCost = cost(make);
+    const loadedCost = cost(() => loaded);
+    console.log(`${what}: new entries beside 100,000 kept cost ${(loadedCost / quietCost).toFixed(1)}x what they cost beside none`);
+    // A walk over what is kept would cost a hundred times more.
+    expect(loadedCost).toBeLessThan(quietCost * 30);
+    // Once their time is over, the kept ones are gone with the next entry.
+    loaded.add("late", 1000 + 60_000);
+    expect(loaded.size()).toBe(7 * 2000 + 1);
+  });
+
+  it("refuses a hash past the bound at once, and keeps slots for phones the accounts know", () => {
+    const slots = new HashSlots(4, 2);
+    const strangers = Array.from({ length: 5 }, () => slots.take(null));
+    expect(strangers.map((s) => s !== null)).toEqual([true, true, false, false, false]);
+    const mine = slots.take("me@example.com");
+    expect(mine).not.toBeNull();
+    // One at a time per account, so that no one account holds the kept slots.
+    expect(slots.take("me@example.com")).toBeNull();
+    expect(slots.take("you@example.com")).not.toBeNull();
+    expect(slots.take("third@example.com")).toBeNull();
+    strangers[0]!();
+    strangers[0]!();
+    expect(slots.busy).toBe(3);
+    expect(slots.take(null)).not.toBeNull();
+    mine!();
+    expect(slots.take("me@example.com")).not.toBeNull();
   });
 });

@@ -28,6 +28,8 @@ export interface Account {
   passwordHash: string;
   sessions: Session[];
   auth: BrokerKey;
+  /** SHA-256 of the "x-deviceId" of the phones that signed in, newest last; never sent anywhere. */
+  phones?: string[];
 }
 
 export interface DeviceRecord {
