@@ -96,7 +96,7 @@ export function registerPublicRoutes(api: Router, cloud: CloudContext, options: 
       reply: REPLIES[body.type],
     };
     state().feedback.push(record);
-    await cloud.store.save();
+    await cloud.store.saveFeedback();
     return ok({}, L("提交成功", "Sent"));
   });
 

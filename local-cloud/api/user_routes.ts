@@ -251,6 +251,7 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     state.feedback = state.feedback.filter((f) => f.uid !== a.uid);
     if (state.powerLogs) state.powerLogs = state.powerLogs.filter((p) => !deviceIds.has(p.deviceId));
     state.accounts = state.accounts.filter((x) => x !== a);
+    await store.saveFeedback();
     await store.save();
     await deps.accountRemoved?.(a.uid, deviceIds);
     await removeAvatarFile(a.avatar);
