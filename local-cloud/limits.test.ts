@@ -1,5 +1,6 @@
 // What one request may store and what one account or client may create: each bound is met by
 // the request just past it, refused with a message that says why.
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { post, signIn, startTestCloud, type TestCloud } from "./test_support";
 import type { DeviceRecord, DeviceType } from "./store";
@@ -94,6 +95,44 @@ describe("what one account or client may create", () => {
     expect(await answer(post(cloud.apiUrl, "user/v3/signup", { account: "more@example.com", password: "secret1", password2: "secret1", device: {} }))).toMatch(/^429 /);
     // A signed-in account is not held back by it.
     expect((await signed("user/user_update", { key: "nickname", value: "Still here" })).json.code).toBe(200);
+  });
+});
+
+describe("writes without a session from many addresses", () => {
+  /** Signed-out feedback as the app sends it, from another loopback address. */
+  const feedbackFrom = (c: TestCloud, localAddress: string) =>
+    new Promise<string>((resolve, reject) => {
+      const text = JSON.stringify({ path: "public/feedback", body: { text: "Hello", type: 1, email: "a@example.com" } });
+      const req = request(`${c.apiUrl}/public/feedback`, { method: "POST", localAddress, headers: { "x-locale": "en_US", "content-length": Buffer.byteLength(text) } }, (res) => {
+        let reply = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (reply += chunk));
+        res.on("end", () => {
+          const r = JSON.parse(reply) as { code: number; msg: string };
+          resolve(`${r.code} ${r.msg}`);
+        });
+      });
+      req.on("error", reject);
+      req.end(text);
+    });
+
+  it("are bounded per network and over all addresses, and a signed-in account is not held back", async () => {
+    const c = await startTestCloud({ scenario: "empty", limits: { unsignedWritesPerAddress: 2, unsignedWritesPerNetwork: 3, unsignedWritesOverall: 5 } });
+    try {
+      const from = async (addresses: string[]) => {
+        const out: string[] = [];
+        for (const a of addresses) out.push(await feedbackFrom(c, a));
+        return out;
+      };
+      const sent = "200 Sent";
+      expect(await from(["127.0.7.1", "127.0.7.1", "127.0.7.1"])).toEqual([sent, sent, "429 Too many requests from this address; try again in 10 minutes"]);
+      expect(await from(["127.0.7.2", "127.0.7.3"])).toEqual([sent, "429 Too many requests from this network; try again in 10 minutes"]);
+      expect(await from(["127.0.8.1", "127.0.9.1", "127.0.10.1"])).toEqual([sent, sent, "429 Too many requests without a sign-in just now; try again in 10 minutes"]);
+      const token = (await signIn(c)).token as string;
+      expect(await answer(post(c.apiUrl, "public/feedback", { text: "Hello", type: 1, email: "a@example.com" }, { token }))).toBe(sent);
+    } finally {
+      await c.dispose();
+    }
   });
 });
 
