@@ -56,7 +56,7 @@ export const DEFAULT_LIMITS: Limits = {
   recoveryWindowMs: 60 * MINUTE,
   codeCooldownMs: 20_000,
   wrongPasswordsPerNetwork: 200,
-  hashesAtOnce: 4,
+  hashesAtOnce: 8,
   hashesKeptForKnownPhones: 2,
   unsignedWritesPerAddress: 20,
   unsignedWritesPerNetwork: 60,
