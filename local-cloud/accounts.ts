@@ -95,6 +95,26 @@ export function findSession(state: CloudState, token: string, now: number): Acco
   return state.accounts.find((a) => a.sessions.some((s) => s.tokenHash === h && s.expiresAt > now));
 }
 
+// The phones an account remembers, newest last.
+const MAX_PHONES = 10;
+const phoneHash = (deviceId: string): string => createHash("sha256").update(`phone\n${deviceId}`, "utf8").digest("hex");
+// A phone whose platform could not be queried sends this in place of its id: it names no phone.
+const NO_PHONE = new Set(["", "unkown"]);
+
+/** The remembered form of a phone's "x-deviceId" when it signed in to the account before; "" otherwise. */
+export function knownPhone(a: Account | undefined, deviceId: string): string {
+  if (!a?.phones || NO_PHONE.has(deviceId)) return "";
+  const h = phoneHash(deviceId);
+  return a.phones.includes(h) ? h : "";
+}
+
+/** Remembers the phone that just signed in; only a hash of its id is kept. */
+export function rememberPhone(a: Account, deviceId: string): void {
+  if (NO_PHONE.has(deviceId)) return;
+  const h = phoneHash(deviceId);
+  a.phones = [...(a.phones ?? []).filter((x) => x !== h), h].slice(-MAX_PHONES);
+}
+
 /** The user map the app stores as "user_info": it carries the caller's own session token. */
 export function userMap(a: Account, token: string): Record<string, unknown> {
   return {

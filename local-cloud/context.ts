@@ -1,6 +1,6 @@
 // What the endpoint modules share: the state, the settings and a few live facts of the cloud.
 import { randomInt } from "node:crypto";
-import { Budget, type Limits } from "./limits";
+import { Budget, type Limits, type UnsignedWrites } from "./limits";
 import type { SignSettings } from "./settings";
 import type { DeviceRecord, StateStore } from "./store";
 
@@ -17,8 +17,8 @@ export interface CloudContext {
   accessEnded(): Promise<void>;
   verifyCodes: VerifyCodes;
   limits: Limits;
-  /** Writes without a session (sign-ups, feedback signed out), by client address. */
-  unsignedWrites: Budget;
+  /** Writes without a session (sign-ups, feedback signed out). */
+  unsignedWrites: UnsignedWrites;
 }
 
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -36,12 +36,16 @@ export type CodeRefusal = { refused: "cooldown" | "locked"; waitMs: number };
 /**
  * The recovery codes that "sms/recover" and "mail/recover" would deliver. Besides each code's
  * own few tries, an account has one budget of wrong guesses over every code issued to it, and
- * a code is issued at most once per cool-down: asking again never buys more guesses.
+ * a code is issued at most once per cool-down: asking again never buys more guesses. A phone
+ * that signed in to the account before has a code, a budget and a cool-down of its own, so a
+ * stranger's guesses lock out only the phones the account never used.
  */
 export class VerifyCodes {
-  private readonly byAccount = new Map<string, PendingCode>();
+  private readonly pending = new Map<string, PendingCode>();
   private readonly wrongGuesses: Budget;
   private readonly issued: Budget;
+  /** The requester each account's code went to last, for `peek`. */
+  private readonly lastTo = new Map<string, string>();
 
   constructor(
     private readonly onIssue: ((account: string, code: string) => void) | undefined,
@@ -51,40 +55,46 @@ export class VerifyCodes {
     this.issued = new Budget(1, limits.codeCooldownMs);
   }
 
-  issue(account: string): string | CodeRefusal {
-    const locked = this.wrongGuesses.waitMs(account);
+  /** `phone`: the known phone asking (its remembered form), "" for anyone else. */
+  issue(account: string, phone = ""): string | CodeRefusal {
+    const who = requester(account, phone);
+    const locked = this.wrongGuesses.waitMs(who);
     if (locked > 0) return { refused: "locked", waitMs: locked };
-    const cooling = this.issued.waitMs(account);
+    const cooling = this.issued.waitMs(who);
     if (cooling > 0) return { refused: "cooldown", waitMs: cooling };
-    this.issued.spend(account);
+    this.issued.spend(who);
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    this.byAccount.set(account, { code, expiresAt: Date.now() + CODE_TTL_MS, tries: 0 });
+    this.pending.set(who, { code, expiresAt: Date.now() + CODE_TTL_MS, tries: 0 });
+    this.lastTo.set(account, who);
     this.onIssue?.(account, code);
     return code;
   }
 
   /** The code last issued to an account and still valid (the stand-in for reading the message). */
   peek(account: string): string | undefined {
-    const p = this.byAccount.get(account);
+    const p = this.pending.get(this.lastTo.get(account) ?? account);
     return p && p.expiresAt > Date.now() ? p.code : undefined;
   }
 
   /** Checks a code; a match or too many misses spends it. */
-  consume(account: string, code: string): "ok" | "wrong" | "none" | CodeRefusal {
-    const locked = this.wrongGuesses.waitMs(account);
+  consume(account: string, code: string, phone = ""): "ok" | "wrong" | "none" | CodeRefusal {
+    const who = requester(account, phone);
+    const locked = this.wrongGuesses.waitMs(who);
     if (locked > 0) return { refused: "locked", waitMs: locked };
-    const p = this.byAccount.get(account);
+    const p = this.pending.get(who);
     if (!p || p.expiresAt <= Date.now()) {
-      this.byAccount.delete(account);
+      this.pending.delete(who);
       return "none";
     }
     if (p.code === code) {
-      this.byAccount.delete(account);
-      this.wrongGuesses.clear(account);
+      this.pending.delete(who);
+      this.wrongGuesses.clear(who);
       return "ok";
     }
-    this.wrongGuesses.spend(account);
-    if (++p.tries >= MAX_TRIES) this.byAccount.delete(account);
+    this.wrongGuesses.spend(who);
+    if (++p.tries >= MAX_TRIES) this.pending.delete(who);
     return "wrong";
   }
 }
+
+const requester = (account: string, phone: string): string => (phone === "" ? account : `${account}\n${phone}`);

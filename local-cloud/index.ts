@@ -25,7 +25,7 @@ import { registerJobRoutes, type JobService } from "./jobs";
 import { notePowerReport } from "./power_log";
 import { bindDevice, newPcClientBinding, seed, type DeviceSpec, type Scenario } from "./scenarios";
 import { addMessage } from "./messages";
-import { Budget, DEFAULT_LIMITS, type Limits } from "./limits";
+import { DEFAULT_LIMITS, UnsignedWrites, type Limits } from "./limits";
 import { demoSettingsFromEnv, secondDemoSettingsFromEnv, signSettingsFromEnv } from "./settings";
 import { StateStore, type Account, type BilingualText, type CloudState, type DeviceRecord, type MessageRecord } from "./store";
 
@@ -179,7 +179,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     accessEnded: () => broker.accessEnded(),
     verifyCodes,
     limits,
-    unsignedWrites: new Budget(limits.unsignedWritesPerAddress, limits.unsignedWindowMs),
+    unsignedWrites: new UnsignedWrites(limits),
   };
   const api = new Router();
   const job = new Router();

@@ -1,8 +1,10 @@
 // What one request may store and what one account or client may create: each bound is met by
 // the request just past it, refused with a message that says why.
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { post, signIn, startTestCloud, type TestCloud } from "./test_support";
 import type { DeviceRecord, DeviceType } from "./store";
+import { Budget, HashSlots, networkOf, TakenOnce } from "./limits";
 
 let cloud: TestCloud;
 let owner: string;
@@ -93,5 +95,108 @@ describe("what one account or client may create", () => {
     expect(await answer(post(cloud.apiUrl, "user/v3/signup", { account: "more@example.com", password: "secret1", password2: "secret1", device: {} }))).toMatch(/^429 /);
     // A signed-in account is not held back by it.
     expect((await signed("user/user_update", { key: "nickname", value: "Still here" })).json.code).toBe(200);
+  });
+});
+
+describe("writes without a session from many addresses", () => {
+  /** Signed-out feedback as the app sends it, from another loopback address. */
+  const feedbackFrom = (c: TestCloud, localAddress: string) =>
+    new Promise<string>((resolve, reject) => {
+      const text = JSON.stringify({ path: "public/feedback", body: { text: "Hello", type: 1, email: "a@example.com" } });
+      const req = request(`${c.apiUrl}/public/feedback`, { method: "POST", localAddress, headers: { "x-locale": "en_US", "content-length": Buffer.byteLength(text) } }, (res) => {
+        let reply = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (reply += chunk));
+        res.on("end", () => {
+          const r = JSON.parse(reply) as { code: number; msg: string };
+          resolve(`${r.code} ${r.msg}`);
+        });
+      });
+      req.on("error", reject);
+      req.end(text);
+    });
+
+  it("are bounded per network and over all addresses, and a signed-in account is not held back", async () => {
+    const c = await startTestCloud({ scenario: "empty", limits: { unsignedWritesPerAddress: 2, unsignedWritesPerNetwork: 3, unsignedWritesOverall: 5 } });
+    try {
+      const from = async (addresses: string[]) => {
+        const out: string[] = [];
+        for (const a of addresses) out.push(await feedbackFrom(c, a));
+        return out;
+      };
+      const sent = "200 Sent";
+      expect(await from(["127.0.7.1", "127.0.7.1", "127.0.7.1"])).toEqual([sent, sent, "429 Too many requests from this address; try again in 10 minutes"]);
+      expect(await from(["127.0.7.2", "127.0.7.3"])).toEqual([sent, "429 Too many requests from this network; try again in 10 minutes"]);
+      expect(await from(["127.0.8.1", "127.0.9.1", "127.0.10.1"])).toEqual([sent, sent, "429 Too many requests without a sign-in just now; try again in 10 minutes"]);
+      const token = (await signIn(c)).token as string;
+      expect(await answer(post(c.apiUrl, "public/feedback", { text: "Hello", type: 1, email: "a@example.com" }, { token }))).toBe(sent);
+    } finally {
+      await c.dispose();
+    }
+  });
+});
+
+describe("what the budgets keep", () => {
+  it.each([
+    ["127.0.0.1", "127.0.0.0/24"],
+    ["::ffff:203.0.113.77", "203.0.113.0/24"],
+    ["2001:db8:0:12:aa::1", "2001:db8:0:12::/64"],
+    ["2001:0db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+  ])("counts %s in the network %s", (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+
+  /** The least time, over a few rounds, that 2000 new entries cost; the rounds ride out a busy machine. */
+  const cost = (store: () => { add(k: string, now: number): void }): number => {
+    let best = Infinity;
+    for (let round = 0; round < 7; round++) {
+      const s = store();
+      const t0 = process.hrtime.bigint();
+      for (let i = 0; i < 2000; i++) s.add(`r${round}-${i}`, 2000);
+      best = Math.min(best, Number(process.hrtime.bigint() - t0));
+    }
+    return best;
+  };
+
+  it.each([
+    ["a budget", () => {
+      const b = new Budget(3, 60_000);
+      return { add: (k: string, now: number) => b.spend(k, now), size: () => b.size };
+    }],
+    ["the seen signatures", () => {
+      const t = new TakenOnce(60_000);
+      return { add: (k: string, now: number) => void t.take(k, now), size: () => t.size };
+    }],
+  ])("%s costs the same for each entry however many are kept, and drops them in time", (what, make) => {
+    const loaded = make();
+    for (let i = 0; i < 100_000; i++) loaded.add(`kept${i}`, 1000);
+    const quietCost = cost(make);
+    const loadedCost = cost(() => loaded);
+    console.log(`${what}: new entries beside 100,000 kept cost ${(loadedCost / quietCost).toFixed(1)}x what they cost beside none`);
+    // A walk over what is kept would cost a hundred times more.
+    expect(loadedCost).toBeLessThan(quietCost * 30);
+    // Once their time is over, the kept ones are gone with the next entry.
+    loaded.add("late", 1000 + 60_000);
+    expect(loaded.size()).toBe(7 * 2000 + 1);
+  });
+
+  it("refuses a hash past the bound at once, and keeps slots for phones the accounts know", () => {
+    const slots = new HashSlots(4, 2);
+    const strangers = Array.from({ length: 5 }, () => slots.take(null));
+    expect(strangers.map((s) => s !== null)).toEqual([true, true, false, false, false]);
+    const mine = slots.take("me@example.com");
+    expect(mine).not.toBeNull();
+    // One at a time per account, so that no one account holds the kept slots.
+    expect(slots.take("me@example.com")).toBeNull();
+    expect(slots.take("you@example.com")).not.toBeNull();
+    expect(slots.take("third@example.com")).toBeNull();
+    strangers[0]!();
+    strangers[0]!();
+    expect(slots.busy).toBe(3);
+    expect(slots.take(null)).not.toBeNull();
+    mine!();
+    expect(slots.take("me@example.com")).not.toBeNull();
   });
 });

@@ -1,9 +1,27 @@
-// npm run cloud -- --data DIR --http-port 8480 --mqtt-port 1315 --ws-port 8483 --device-port 8484 [--scenario demo|empty] [--no-devices]
+// npm run cloud -- --data DIR --http-port 8480 --mqtt-port 1315 --ws-port 8483 --device-port 8484 [--scenario demo|empty] [--no-devices] (--help lists them)
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { startLocalCloud, type Scenario } from "./index";
 
 const scenarios: Scenario[] = ["demo", "empty"];
+
+const USAGE = `Usage: node --import tsx local-cloud/main.ts --data DIR [options]
+
+  --data DIR            folder of the state file and the test certificates (required)
+  --http-port N         REST API, job service and files (default 8480)
+  --mqtt-port N         MQTT broker over TLS (default 1315)
+  --ws-port N           MQTT broker over WebSocket (default 8483)
+  --device-port N       the access-point device's API, for adding a device (default 8484)
+  --scenario NAME       what a new state starts with: demo (two demo accounts and devices) or empty
+  --no-devices          run no simulated devices
+  -h, --help            print this and exit
+
+Port 0 picks a free port. LOCAL_CLOUD_DEMO_ACCOUNT, LOCAL_CLOUD_DEMO_PASSWORD,
+LOCAL_CLOUD_DEMO2_ACCOUNT and LOCAL_CLOUD_DEMO2_PASSWORD set the demo sign-ins; VITE_APP_SECRET,
+VITE_SIGN_TOKEN_MARKER and VITE_SIGN_TIME_MARKER the request signature (as the app's .env).`;
+
+/** The option that asked for a port that turned out to be taken. */
+let portFlags = new Map<number, string>();
 
 function port(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined) return fallback;
@@ -22,18 +40,32 @@ async function main(): Promise<void> {
       "device-port": { type: "string" },
       scenario: { type: "string" },
       "no-devices": { type: "boolean" },
+      help: { type: "boolean", short: "h" },
     },
   });
-  if (!values.data) throw new Error("--data DIR is required (the folder of the state file)");
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  if (!values.data) throw new Error("--data DIR is required (the folder of the state file); --help lists the options");
   const scenario = (values.scenario ?? "demo") as Scenario;
   if (!scenarios.includes(scenario)) throw new Error(`--scenario must be one of ${scenarios.join(", ")}`);
 
-  const cloud = await startLocalCloud({
-    dataDir: values.data,
+  const ports = {
     httpPort: port("http-port", values["http-port"], 8480),
     mqttPort: port("mqtt-port", values["mqtt-port"], 1315),
     wsPort: port("ws-port", values["ws-port"], 8483),
     devicePort: port("device-port", values["device-port"], 8484),
+  };
+  portFlags = new Map([
+    [ports.httpPort, "--http-port"],
+    [ports.mqttPort, "--mqtt-port"],
+    [ports.wsPort, "--ws-port"],
+    [ports.devicePort, "--device-port"],
+  ]);
+  const cloud = await startLocalCloud({
+    dataDir: values.data,
+    ...ports,
     // A person walks through the wizard: the phone "joins" the access point and leaves it again.
     accessPoint: { followWizard: true, joinDelayMs: 2000 },
     scenario,
@@ -96,6 +128,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`local-cloud: ${(e as Error).message}`);
+  const err = e as NodeJS.ErrnoException & { port?: number };
+  const flag = err.code === "EADDRINUSE" && err.port !== undefined ? portFlags.get(err.port) : undefined;
+  const hint = err.code?.startsWith("ERR_PARSE_ARGS") ? " (--help lists the options)" : "";
+  console.error(flag ? `local-cloud: port ${err.port} is taken; give ${flag} another port` : `local-cloud: ${err.message}${hint}`);
   process.exit(1);
 });

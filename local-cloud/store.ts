@@ -1,5 +1,7 @@
-// The cloud's whole state in one JSON file. Every change is written to a temporary file first
-// and renamed over the old one, so a crash mid-write never leaves a half-written state.
+// The cloud's whole state in one JSON file, and the feedback in one of its own (anyone may send
+// feedback, so no other change should pay for rewriting it). Every change is written to a
+// temporary file first and renamed over the old one, so a crash mid-write never leaves a
+// half-written state.
 import { mkdirSync, readFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { JsonFileWriter } from "./json_file";
@@ -28,6 +30,8 @@ export interface Account {
   passwordHash: string;
   sessions: Session[];
   auth: BrokerKey;
+  /** SHA-256 of the "x-deviceId" of the phones that signed in, newest last; never sent anywhere. */
+  phones?: string[];
 }
 
 export interface DeviceRecord {
@@ -144,30 +148,80 @@ export const emptyState = (): CloudState => ({
   feedback: [],
 });
 
+interface FeedbackFile {
+  version: 1;
+  nextFeedbackId: number;
+  feedback: FeedbackRecord[];
+}
+
 export class StateStore {
   readonly file: string;
+  readonly feedbackFile: string;
   state: CloudState;
   /** True when the file did not exist and the state starts empty. */
   readonly fresh: boolean;
   private readonly writer: JsonFileWriter;
+  private readonly feedbackWriter: JsonFileWriter;
+  /** The feedback came from a state file that held it: it moves to its own file on the next save. */
+  private feedbackToMove: boolean;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.file = join(dataDir, "state.json");
+    this.feedbackFile = join(dataDir, "feedback.json");
     this.fresh = !existsSync(this.file);
     this.state = this.fresh ? emptyState() : parseState(readFileSync(this.file, "utf8"), this.file);
-    this.writer = new JsonFileWriter(this.file, () => this.state);
+    const kept = existsSync(this.feedbackFile) ? parseFeedback(readFileSync(this.feedbackFile, "utf8"), this.feedbackFile) : null;
+    if (kept) {
+      this.state.feedback = kept.feedback;
+      this.state.nextFeedbackId = Math.max(this.state.nextFeedbackId, kept.nextFeedbackId);
+    }
+    this.feedbackToMove = !kept && this.state.feedback.length > 0;
+    this.writer = new JsonFileWriter(this.file, () => {
+      const { feedback: _, ...rest } = this.state;
+      return rest;
+    });
+    this.feedbackWriter = new JsonFileWriter(this.feedbackFile, (): FeedbackFile => ({
+      version: 1,
+      nextFeedbackId: this.state.nextFeedbackId,
+      feedback: this.state.feedback,
+    }));
   }
 
-  /** Schedules a write of the current state; overlapping calls coalesce into one more write. */
+  /** Schedules a write of the current state but the feedback; overlapping calls coalesce into one more write. */
   save(): Promise<void> {
+    if (this.feedbackToMove) {
+      this.feedbackToMove = false;
+      // The feedback is in its own file before the state file stops holding it.
+      return this.feedbackWriter.save().then(() => this.writer.save());
+    }
     return this.writer.save();
   }
 
-  /** Resolves once everything saved so far is on disk. */
-  flush(): Promise<void> {
-    return this.writer.flush();
+  /** Schedules a write of the feedback. */
+  saveFeedback(): Promise<void> {
+    return this.feedbackWriter.save();
   }
+
+  /** Resolves once everything saved so far is on disk. */
+  async flush(): Promise<void> {
+    await this.feedbackWriter.flush();
+    await this.writer.flush();
+  }
+}
+
+function parseFeedback(text: string, file: string): FeedbackFile {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    throw new Error(`local-cloud: ${file} is not valid JSON (${(e as Error).message}); move it away to start afresh`);
+  }
+  const f = parsed as Partial<FeedbackFile> | null;
+  if (!f || f.version !== 1 || !Array.isArray(f.feedback) || typeof f.nextFeedbackId !== "number") {
+    throw new Error(`local-cloud: ${file} is not a feedback file of this version; move it away to start afresh`);
+  }
+  return f as FeedbackFile;
 }
 
 function parseState(text: string, file: string): CloudState {

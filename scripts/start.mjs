@@ -1,11 +1,24 @@
 // npm start: local-cloud (state kept in .local-cloud-data/) and the app's dev server together.
-// Prints the address to open and the demo sign-in; Ctrl-C stops both.
+// Prints the address to open and the demo sign-in; Ctrl-C stops both. The ports are set by
+// LOCAL_CLOUD_HTTP_PORT, LOCAL_CLOUD_MQTT_PORT, LOCAL_CLOUD_WS_PORT and LOCAL_CLOUD_DEVICE_PORT.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
+import { portsFromEnv, takenPortProblem } from "./start_ports.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const ports = { http: 8480, mqtt: 1315, ws: 8483, device: 8484 };
+let ports;
+try {
+  ports = portsFromEnv(process.env);
+} catch (e) {
+  console.error(`npm start: ${e.message}`);
+  process.exit(1);
+}
+const taken = await takenPortProblem(ports);
+if (taken) {
+  console.error(`npm start: ${taken}`);
+  process.exit(1);
+}
 
 const cloud = spawn(
   process.execPath,

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, signIn, startTestCloud } from "../test_support";
+import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { post, restartTestCloud, signIn, startTestCloud, type TestCloud } from "../test_support";
 import { MESSAGE_PAGE } from "./public_routes";
 
 const REPLY_MS = 150;
@@ -87,5 +89,59 @@ describe("feedback", () => {
     expect((await history())[0].reply).toMatch(/感谢/);
     expect((await history("en_US"))[0].reply).toMatch(/^Thank you/);
     expect(cloud.state.feedback.find((f) => f.text === "anonymous")?.uid).toBe(0);
+  });
+});
+
+describe("where feedback is kept", () => {
+  const stateFile = (c: TestCloud) => join(c.dataDir, "state.json");
+  const feedbackOf = async (c: TestCloud, token: string) =>
+    ((await post(c.apiUrl, "public/feedback_list", {}, { token })).json.body as unknown as { text: string }[]).map((f) => f.text);
+
+  it("in a file of its own: a rename writes as much with a thousand feedbacks kept as with none", async () => {
+    let c = await startTestCloud({ scenario: "empty", limits: { feedbackPerAccount: 2000 } });
+    try {
+      const token = (await signIn(c)).token as string;
+      const rename = async (value: string) => {
+        expect((await post(c.apiUrl, "user/user_update", { key: "nickname", value }, { token, signed: true })).json.code).toBe(200);
+        return statSync(stateFile(c)).size;
+      };
+      const before = await rename("Before");
+      for (let i = 0; i < 1000; i++) {
+        expect((await post(c.apiUrl, "public/feedback", { text: `Feedback ${i} `.padEnd(500, "x"), type: 1, email: "a@example.com" }, { token })).json.code).toBe(200);
+      }
+      // Only the next feedback id has grown, by a few digits.
+      expect(await rename("Behind")).toBeLessThan(before + 8);
+      expect(statSync(join(c.dataDir, "feedback.json")).size).toBeGreaterThan(500_000);
+      c = await restartTestCloud(c);
+      const again = (await signIn(c)).token as string;
+      expect(await feedbackOf(c, again)).toHaveLength(1000);
+    } finally {
+      await c.dispose();
+    }
+  });
+
+  it("reads a state file that still holds feedback, and moves it to its own file", async () => {
+    let c = await startTestCloud({ scenario: "empty" });
+    try {
+      const uid = c.demo.uid;
+      await c.stop();
+      const old = JSON.parse(readFileSync(stateFile(c), "utf8")) as Record<string, unknown>;
+      old.feedback = [{ id: 7, uid, text: "Kept from before", type: 2, email: "a@example.com", createTime: 1, replyAt: 2, reply: { zh: "谢谢", en: "Thanks" } }];
+      old.nextFeedbackId = 8;
+      writeFileSync(stateFile(c), JSON.stringify(old));
+      rmSync(join(c.dataDir, "feedback.json"), { force: true });
+
+      c = await restartTestCloud(c);
+      const token = (await signIn(c)).token as string;
+      expect(await feedbackOf(c, token)).toEqual(["Kept from before"]);
+      await c.stop();
+      expect(JSON.parse(readFileSync(stateFile(c), "utf8"))).not.toHaveProperty("feedback");
+      c = await restartTestCloud(c);
+      const later = (await signIn(c)).token as string;
+      expect((await post(c.apiUrl, "public/feedback", { text: "New", type: 1, email: "a@example.com" }, { token: later })).json.code).toBe(200);
+      expect(await feedbackOf(c, later)).toEqual(["New", "Kept from before"]);
+    } finally {
+      await c.dispose();
+    }
   });
 });

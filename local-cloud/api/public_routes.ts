@@ -2,7 +2,7 @@
 // maker's replies.
 import { findSession } from "../accounts";
 import type { CloudContext } from "../context";
-import { holdsMax, spendOrRefuse } from "../limits";
+import { holdsMax } from "../limits";
 import { L, fail, ok, pickMsg, type Router } from "../http/router";
 import type { Account, BilingualText, FeedbackRecord, MessageRecord } from "../store";
 
@@ -83,7 +83,7 @@ export function registerPublicRoutes(api: Router, cloud: CloudContext, options: 
     const account = token === "" ? undefined : findSession(state(), token, now);
     const refused = account
       ? holdsMax(state().feedback.filter((f) => f.uid === account.uid).length, cloud.limits.feedbackPerAccount, L("条反馈", "feedback messages"))
-      : spendOrRefuse(cloud.unsignedWrites, address);
+      : cloud.unsignedWrites.spendOrRefuse(address);
     if (refused) return fail(account ? 400 : 429, refused);
     const record: FeedbackRecord = {
       id: state().nextFeedbackId++,
@@ -96,7 +96,7 @@ export function registerPublicRoutes(api: Router, cloud: CloudContext, options: 
       reply: REPLIES[body.type],
     };
     state().feedback.push(record);
-    await cloud.store.save();
+    await cloud.store.saveFeedback();
     return ok({}, L("提交成功", "Sent"));
   });
 

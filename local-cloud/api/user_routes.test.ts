@@ -186,10 +186,11 @@ describe("recovery", () => {
 
 describe("wrong passwords", () => {
   /** A sign-in as `post` sends it, from another loopback address: another client to the cloud. */
-  const signInFrom = (c: TestCloud, localAddress: string, account: string, password: string) =>
+  const signInFrom = (c: TestCloud, localAddress: string, account: string, password: string, phone = "") =>
     new Promise<{ code: number; msg: string }>((resolve, reject) => {
       const text = JSON.stringify({ path: "user/v2/signin", body: { account, password, device: {} } });
-      const req = request(`${c.apiUrl}/user/v2/signin`, { method: "POST", localAddress, headers: { "x-locale": "en_US", "content-length": Buffer.byteLength(text) } }, (res) => {
+      const headers = { "x-locale": "en_US", "x-deviceId": phone, "content-length": Buffer.byteLength(text) };
+      const req = request(`${c.apiUrl}/user/v2/signin`, { method: "POST", localAddress, headers }, (res) => {
         let reply = "";
         res.setEncoding("utf8");
         res.on("data", (chunk: string) => (reply += chunk));
@@ -226,6 +227,125 @@ describe("wrong passwords", () => {
       expect((await signIn("other@example.com", "secret1")).code).toBe(429);
       // Another client signs in as ever.
       expect((await signInFrom(small, "127.0.0.2", "other@example.com", "secret1")).code).toBe(200);
+    } finally {
+      await small.dispose();
+    }
+  });
+
+  it("counts wrong passwords by network as well as by address", async () => {
+    const small = await startTestCloud({ scenario: "empty", limits: { wrongPasswordsPerAddress: 2, wrongPasswordsPerNetwork: 3 } });
+    try {
+      await small.makeAccount("near@example.com", "secret1");
+      expect((await signInFrom(small, "127.0.9.9", "near@example.com", "secret1", "phone-near")).code).toBe(200);
+      const codes = async (tries: [string, string][]) => {
+        const out: number[] = [];
+        for (const [address, name] of tries) out.push((await signInFrom(small, address, name, "wrong1")).code);
+        return out;
+      };
+      expect(await codes([["127.0.9.1", "a@example.com"], ["127.0.9.1", "b@example.com"], ["127.0.9.1", "c@example.com"]])).toEqual([403, 403, 429]);
+      expect(await codes([["127.0.9.2", "d@example.com"], ["127.0.9.3", "e@example.com"], ["127.0.10.1", "f@example.com"]])).toEqual([403, 429, 403]);
+      expect((await signInFrom(small, "127.0.9.4", "near@example.com", "secret1")).msg).toBe("Too many wrong passwords from this network; try again in 15 minutes");
+      // A phone that signed in before is not held back by its network.
+      expect((await signInFrom(small, "127.0.9.4", "near@example.com", "secret1", "phone-near")).code).toBe(200);
+    } finally {
+      await small.dispose();
+    }
+  });
+
+  it("refuses password checks past the bound at once, while a phone the account knows still signs in", async () => {
+    const busy = await startTestCloud({ scenario: "empty", limits: { hashesAtOnce: 3, hashesKeptForKnownPhones: 1 } });
+    try {
+      await busy.makeAccount("real@example.com", "secret1");
+      const real = async () => {
+        const t0 = performance.now();
+        const r = await signInFrom(busy, "127.0.0.1", "real@example.com", "secret1", "phone-real");
+        return { code: r.code, ms: performance.now() - t0 };
+      };
+      expect((await real()).code).toBe(200);
+      const quiet = await real();
+      // Fresh names from addresses on as many networks, all at once.
+      const flood = Promise.all(Array.from({ length: 60 }, (_, i) => signInFrom(busy, `127.1.${i}.${(i % 250) + 1}`, `flood${i}@example.com`, "wrong1")));
+      const during = real();
+      const answers = await flood;
+      const inFlood = await during;
+      console.log(`sign-in of a known phone: ${quiet.ms.toFixed(0)} ms quiet, ${inFlood.ms.toFixed(0)} ms during a flood of 60 (${(inFlood.ms / quiet.ms).toFixed(1)}x)`);
+      expect(inFlood.code).toBe(200);
+      const kinds = answers.map((r) => `${r.code} ${r.msg}`);
+      expect(new Set(kinds)).toEqual(new Set(["403 Account or password is incorrect", "429 The cloud is busy; try again in a moment"]));
+      // At most two run at once for strangers: most of the flood is turned away unchecked.
+      expect(kinds.filter((k) => k.startsWith("403")).length).toBeLessThan(60);
+    } finally {
+      await busy.dispose();
+    }
+  });
+});
+
+describe("phones that signed in before", () => {
+  it("still sign in while strangers' wrong passwords hold the account, and keep a budget of their own", async () => {
+    const small = await startTestCloud({ scenario: "empty", limits: { wrongPasswordsPerAccount: 3 } });
+    try {
+      await small.makeAccount("victim@example.com", "secret1");
+      const from = (password: string, phone: string) =>
+        post(small.apiUrl, "user/v2/signin", { account: "victim@example.com", password, device: {} }, { headers: { "x-deviceId": phone } }).then((r) => r.json);
+      const mine = await from("secret1", "phone-mine");
+      expect(mine.code).toBe(200);
+      expect(await from("secret1", "unkown")).toMatchObject({ code: 200 });
+      // The phone's id is kept only as a hash and shown to nobody.
+      expect(JSON.stringify(mine.body)).not.toContain("phone-mine");
+      expect(JSON.stringify(small.state.accounts)).not.toContain("phone-mine");
+      for (let i = 0; i < 3; i++) expect((await from("guess" + i, "phone-thief")).code).toBe(403);
+      expect((await from("secret1", "phone-new")).code).toBe(429);
+      // A platform that gave no id names no phone.
+      expect((await from("secret1", "unkown")).code).toBe(429);
+      expect((await from("secret1", "phone-mine")).code).toBe(200);
+      expect((await from("wrong1", "phone-mine")).code).toBe(403);
+      expect((await from("wrong2", "phone-mine")).code).toBe(403);
+      expect((await from("wrong3", "phone-mine")).code).toBe(403);
+      expect((await from("secret1", "phone-mine")).code).toBe(429);
+    } finally {
+      await small.dispose();
+    }
+  });
+
+  it("still recover while strangers' wrong codes hold the account", async () => {
+    const small = await startTestCloud({ scenario: "empty", limits: { wrongCodesPerAccount: 2 } });
+    try {
+      await small.makeAccount("victim@example.com", "secret1");
+      const phone = (id: string) => ({ headers: { "x-deviceId": id } });
+      await post(small.apiUrl, "user/v2/signin", { account: "victim@example.com", password: "secret1", device: {} }, phone("phone-mine"));
+      const ask = (id: string) => post(small.apiUrl, "mail/recover", { type: 1, email: "victim@example.com" }, phone(id)).then((r) => r.json.code);
+      const recover = (emailCode: string, id: string) =>
+        post(small.apiUrl, "user/v3/recover", { account: "victim@example.com", password: "newpass1", password2: "newpass1", emailCode }, phone(id)).then((r) => `${r.json.code} ${r.json.msg}`);
+      expect(await ask("phone-thief")).toBe(200);
+      const theirs = small.verifyCode("victim@example.com") as string;
+      const wrong = theirs === "123456" ? "654321" : "123456";
+      expect(await recover(wrong, "phone-thief")).toBe("400 Verify code is incorrect");
+      expect(await recover(wrong, "phone-thief")).toBe("400 Verify code is incorrect");
+      expect(await recover(theirs, "phone-thief")).toBe("429 Too many wrong verify codes; try again in 60 minutes");
+      expect(await ask("phone-new")).toBe(429);
+
+      expect(await ask("phone-mine")).toBe(200);
+      expect(await recover(small.verifyCode("victim@example.com") as string, "phone-mine")).toBe("200 Password changed, please sign in");
+      expect((await post(small.apiUrl, "user/v2/signin", { account: "victim@example.com", password: "newpass1", device: {} })).json.code).toBe(200);
+    } finally {
+      await small.dispose();
+    }
+  });
+});
+
+describe("recovery and the wrong-password lock", () => {
+  it("a completed recovery lifts the account's lock; the new password signs in", async () => {
+    const small = await startTestCloud({ scenario: "empty", limits: { wrongPasswordsPerAccount: 3 } });
+    try {
+      await small.makeAccount("locked@example.com", "secret1");
+      const signInWith = (password: string) => post(small.apiUrl, "user/v2/signin", { account: "locked@example.com", password, device: {} }).then((r) => r.json.code);
+      for (const p of ["bad1", "bad2", "bad3"]) expect(await signInWith(p)).toBe(403);
+      expect(await signInWith("secret1")).toBe(429);
+      expect((await post(small.apiUrl, "mail/recover", { type: 1, email: "locked@example.com" })).json.code).toBe(200);
+      const code = small.verifyCode("locked@example.com") as string;
+      const r = await post(small.apiUrl, "user/v3/recover", { account: "locked@example.com", password: "newpass1", password2: "newpass1", emailCode: code });
+      expect(r.json.code).toBe(200);
+      expect(await signInWith("newpass1")).toBe(200);
     } finally {
       await small.dispose();
     }
@@ -269,8 +389,9 @@ describe("recovery budget", () => {
     const ask = (headers?: Record<string, string>) => post(cloud.apiUrl, "mail/recover", { type: 1, email: "impatient@example.com" }, { headers });
     expect((await ask()).json.code).toBe(200);
     const code = cloud.verifyCode("impatient@example.com");
-    expect((await ask()).json).toMatchObject({ code: 429, msg: expect.stringMatching(/^A verify code was sent just now; ask for another in \d+ seconds$/) });
-    expect((await ask({ "x-locale": "zh_CN" })).json.msg).toMatch(/^验证码刚刚发送过，请 \d+ 秒后再重新获取$/);
+    // Twenty seconds from the first, less what this test took in between.
+    expect((await ask()).json).toMatchObject({ code: 429, msg: expect.stringMatching(/^A verify code was sent just now; ask for another in (1\d|20) seconds$/) });
+    expect((await ask({ "x-locale": "zh_CN" })).json.msg).toMatch(/^验证码刚刚发送过，请 (1\d|20) 秒后再重新获取$/);
     // The code sent stays the one that works.
     expect(cloud.verifyCode("impatient@example.com")).toBe(code);
   });

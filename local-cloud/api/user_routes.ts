@@ -9,16 +9,19 @@ import {
   hashPassword,
   isEmail,
   isTelphone,
+  knownPhone,
   normaliseAccount,
   openSession,
+  rememberPhone,
   userMap,
   verifyAgainstNothing,
   verifyPassword,
 } from "../accounts";
 import type { CloudContext, CodeRefusal } from "../context";
-import { Budget, spendOrRefuse, waitText } from "../limits";
+import { Budget, BUSY, HashSlots, networkOf, waitText } from "../limits";
 import { fail, L, ok, type Msg, type RouteResult, type Router } from "../http/router";
 import type { Account } from "../store";
+import type { IncomingHttpHeaders } from "node:http";
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 // The picture in Base64, and room for the envelope around it.
@@ -36,6 +39,11 @@ function passwordProblem(password: string | null, password2: unknown): Msg | nul
 const BAD_ACCOUNT = L("账号须为邮箱地址或中国大陆手机号", "Account must be an e-mail address or a mainland mobile number");
 
 const accountKey = (a: Account): string => a.email || a.telphone;
+
+const phoneId = (headers: IncomingHttpHeaders): string => {
+  const v = headers["x-deviceid"];
+  return typeof v === "string" ? v : "";
+};
 
 /** Too many wrong codes for the account, or a new code asked for too soon. */
 function codeRefused(r: CodeRefusal): RouteResult {
@@ -59,75 +67,118 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     if (own) await unlink(join(cloud.filesDir, own[1])).catch(() => undefined);
   };
 
-  const signedIn = async (a: Account): Promise<RouteResult> => {
+  const signedIn = async (a: Account, headers: IncomingHttpHeaders): Promise<RouteResult> => {
     const token = openSession(a, Date.now());
+    rememberPhone(a, phoneId(headers));
     await store.save();
     return ok(userMap(a, token), L("登录成功", "Signed in"));
   };
 
-  // Wrong passwords per account name (known or not, so that neither answer tells) and per client
-  // address. A check is counted before it runs: checks sent at once spend the budget as well,
-  // and the ones past it are refused without the slow hash, leaving the CPU to other sign-ins.
+  // Wrong passwords per account name (known or not, so that neither answer tells), per client
+  // address and per network. A check is counted before it runs: checks sent at once spend the
+  // budget as well, and the ones past it are refused without the slow hash. A phone that signed
+  // in to the account before has a budget of its own instead, so a stranger's wrong passwords
+  // lock out only the phones the account never used.
   const wrongByAccount = new Budget(cloud.limits.wrongPasswordsPerAccount, cloud.limits.signInWindowMs);
   const wrongByAddress = new Budget(cloud.limits.wrongPasswordsPerAddress, cloud.limits.signInWindowMs);
+  const wrongByNetwork = new Budget(cloud.limits.wrongPasswordsPerNetwork, cloud.limits.signInWindowMs);
+  const hashSlots = new HashSlots(cloud.limits.hashesAtOnce, cloud.limits.hashesKeptForKnownPhones);
 
-  api.register("user/v2/signin", "none", async ({ body, address }) => {
+  /** Runs `work` in a free hash slot; null at once when there is none for this caller. */
+  const inHashSlot = async <T>(known: string | null, work: () => Promise<T>): Promise<T | null> => {
+    const release = hashSlots.take(known);
+    if (!release) return null;
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  };
+
+  api.register("user/v2/signin", "none", async ({ body, address, headers }) => {
     const account = text(body.account);
     const password = text(body.password);
     if (!account || password === null) return fail(400, L("请输入账号和密码", "Account and password are required"));
     const n = normaliseAccount(account);
     // A text that is no account name can never sign in: only its address pays for it.
     const name = n ? n.email || n.telphone : "";
-    const byName = name === "" ? 0 : wrongByAccount.waitMs(name);
+    const found = findAccount(store.state, account);
+    const phone = knownPhone(found, phoneId(headers));
+    const nameKey = phone === "" ? name : `${name}\n${phone}`;
+    const network = networkOf(address);
+    const byName = name === "" ? 0 : wrongByAccount.waitMs(nameKey);
     if (byName > 0) {
       const w = waitText(byName);
       return fail(429, L(`该账号密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords for this account; try again in ${w.en}`));
     }
-    const byAddress = wrongByAddress.waitMs(address);
-    if (byAddress > 0) {
-      const w = waitText(byAddress);
-      return fail(429, L(`此地址密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords from this address; try again in ${w.en}`));
+    if (phone === "") {
+      const byAddress = wrongByAddress.waitMs(address);
+      if (byAddress > 0) {
+        const w = waitText(byAddress);
+        return fail(429, L(`此地址密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords from this address; try again in ${w.en}`));
+      }
+      const byNetwork = wrongByNetwork.waitMs(network);
+      if (byNetwork > 0) {
+        const w = waitText(byNetwork);
+        return fail(429, L(`此网络密码错误次数过多，请 ${w.zh}后再试`, `Too many wrong passwords from this network; try again in ${w.en}`));
+      }
     }
-    if (name !== "") wrongByAccount.spend(name);
-    wrongByAddress.spend(address);
-    const found = findAccount(store.state, account);
-    const good = found ? await verifyPassword(password, found.passwordHash) : await verifyAgainstNothing(password);
+    const good = await inHashSlot(phone === "" ? null : name, () => {
+      if (name !== "") wrongByAccount.spend(nameKey);
+      if (phone === "") {
+        wrongByAddress.spend(address);
+        wrongByNetwork.spend(network);
+      }
+      return found ? verifyPassword(password, found.passwordHash) : verifyAgainstNothing(password);
+    });
+    if (good === null) return fail(429, BUSY);
     if (!found || !good) return fail(403, L("账号或密码错误", "Account or password is incorrect"));
     wrongByAccount.clear(name);
-    wrongByAddress.refund(address);
-    return signedIn(found);
+    wrongByAccount.clear(nameKey);
+    if (phone === "") {
+      wrongByAddress.refund(address);
+      wrongByNetwork.refund(network);
+    }
+    return signedIn(found, headers);
   });
 
-  api.register("user/v3/signup", "none", async ({ body, address }) => {
-    const often = spendOrRefuse(cloud.unsignedWrites, address);
-    if (often) return fail(429, often);
+  api.register("user/v3/signup", "none", async ({ body, address, headers }) => {
     const account = text(body.account) ?? "";
-    if (!normaliseAccount(account)) return fail(400, BAD_ACCOUNT);
     const password = text(body.password);
-    const problem = passwordProblem(password, body.password2);
-    if (problem) return fail(400, problem);
-    if (findAccount(store.state, account)) return fail(409, L("该账号已注册", "This account is already registered"));
-    const created = await createAccount(store.state, account, password as string);
+    const release = hashSlots.take(null);
+    if (!release) return fail(429, BUSY);
+    let created: Account;
+    try {
+      const often = cloud.unsignedWrites.spendOrRefuse(address);
+      if (often) return fail(429, often);
+      if (!normaliseAccount(account)) return fail(400, BAD_ACCOUNT);
+      const problem = passwordProblem(password, body.password2);
+      if (problem) return fail(400, problem);
+      if (findAccount(store.state, account)) return fail(409, L("该账号已注册", "This account is already registered"));
+      created = await createAccount(store.state, account, password as string);
+    } finally {
+      release();
+    }
     // Another sign-up of the same name may have finished while the hash was computed.
     if (store.state.accounts.filter((a) => accountKey(a) === accountKey(created)).length > 1) {
       store.state.accounts.splice(store.state.accounts.indexOf(created), 1);
       return fail(409, L("该账号已注册", "This account is already registered"));
     }
-    return signedIn(created);
+    return signedIn(created, headers);
   });
 
-  const sendCode = (account: string | null, valid: (s: string) => boolean, what: Msg): RouteResult => {
+  const sendCode = (account: string | null, valid: (s: string) => boolean, what: Msg, headers: IncomingHttpHeaders): RouteResult => {
     if (!account || !valid(account)) return fail(400, what);
     const found = findAccount(store.state, account);
     if (!found) return fail(404, L("该账号未注册", "No account is registered under this name"));
-    const issued = cloud.verifyCodes.issue(accountKey(found));
+    const issued = cloud.verifyCodes.issue(accountKey(found), knownPhone(found, phoneId(headers)));
     if (typeof issued !== "string") return codeRefused(issued);
     return ok({}, L("验证码已发送", "Verify code sent"));
   };
-  api.register("sms/recover", "none", ({ body }) => sendCode(text(body.telphone), isTelphone, L("请输入有效的手机号", "A valid mobile number is required")));
-  api.register("mail/recover", "none", ({ body }) => sendCode(text(body.email), isEmail, L("请输入有效的邮箱地址", "A valid e-mail address is required")));
+  api.register("sms/recover", "none", ({ body, headers }) => sendCode(text(body.telphone), isTelphone, L("请输入有效的手机号", "A valid mobile number is required"), headers));
+  api.register("mail/recover", "none", ({ body, headers }) => sendCode(text(body.email), isEmail, L("请输入有效的邮箱地址", "A valid e-mail address is required"), headers));
 
-  api.register("user/v3/recover", "none", async ({ body }) => {
+  api.register("user/v3/recover", "none", async ({ body, headers }) => {
     const account = text(body.account) ?? "";
     if (!normaliseAccount(account)) return fail(400, BAD_ACCOUNT);
     const code = text(body.emailCode) ?? "";
@@ -137,13 +188,23 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     if (problem) return fail(400, problem);
     const found = findAccount(store.state, account);
     if (!found) return fail(404, L("该账号未注册", "No account is registered under this name"));
-    const check = cloud.verifyCodes.consume(accountKey(found), code);
-    if (typeof check !== "string") return codeRefused(check);
-    if (check === "none") return fail(400, L("验证码已过期或未发送，请重新获取", "Verify code expired or never sent; ask for a new one"));
-    if (check === "wrong") return fail(400, L("验证码错误", "Verify code is incorrect"));
-    found.passwordHash = await hashPassword(password as string);
-    // A new password ends every session made with the old one.
+    const phone = knownPhone(found, phoneId(headers));
+    // The slot is taken before the code is checked, so that a busy cloud never spends a code.
+    const release = hashSlots.take(phone === "" ? null : accountKey(found));
+    if (!release) return fail(429, BUSY);
+    try {
+      const check = cloud.verifyCodes.consume(accountKey(found), code, phone);
+      if (typeof check !== "string") return codeRefused(check);
+      if (check === "none") return fail(400, L("验证码已过期或未发送，请重新获取", "Verify code expired or never sent; ask for a new one"));
+      if (check === "wrong") return fail(400, L("验证码错误", "Verify code is incorrect"));
+      found.passwordHash = await hashPassword(password as string);
+    } finally {
+      release();
+    }
+    // A new password ends every session made with the old one; the mailbox is proven, so the
+    // wrong passwords typed before no longer count.
     found.sessions = [];
+    wrongByAccount.clear(accountKey(found));
     await store.save();
     return ok({}, L("密码已修改，请登录", "Password changed, please sign in"));
   });
@@ -169,8 +230,10 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     const problem = passwordProblem(password, body.rePassword);
     if (problem) return fail(400, problem);
     if (password === old) return fail(400, L("新旧密码相同", "New password cannot be the same as old password"));
-    if (!(await verifyPassword(old, a.passwordHash))) return fail(403, L("当前密码错误", "Current password is incorrect"));
-    a.passwordHash = await hashPassword(password as string);
+    const hash = await inHashSlot(accountKey(a), async () => ((await verifyPassword(old, a.passwordHash)) ? hashPassword(password as string) : ""));
+    if (hash === null) return fail(429, BUSY);
+    if (hash === "") return fail(403, L("当前密码错误", "Current password is incorrect"));
+    a.passwordHash = hash;
     // Every other phone signs in again; this one goes on with the new token.
     a.sessions = [];
     const token = openSession(a, Date.now());
@@ -188,6 +251,7 @@ export function registerUserRoutes(api: Router, cloud: CloudContext, deps: UserR
     state.feedback = state.feedback.filter((f) => f.uid !== a.uid);
     if (state.powerLogs) state.powerLogs = state.powerLogs.filter((p) => !deviceIds.has(p.deviceId));
     state.accounts = state.accounts.filter((x) => x !== a);
+    await store.saveFeedback();
     await store.save();
     await deps.accountRemoved?.(a.uid, deviceIds);
     await removeAvatarFile(a.avatar);

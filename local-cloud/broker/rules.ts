@@ -6,8 +6,9 @@ import type { CloudState, DeviceRecord } from "../store";
 
 export type Principal = { kind: "account"; uid: number } | { kind: "device"; deviceId: number } | { kind: "pc"; deviceId: number };
 
-/** What the app offers on a shared device: state and settings requests, switching, the restore mode. */
-const RECEIVER_COMMANDS: ReadonlySet<string> = new Set(["M", "ST", "SW", "MD"]);
+/** What the app offers on a shared device: state and settings requests, switching, the restore
+ * mode, and HomeKit pairing and its reset (the HomeKit page is every device's). */
+const RECEIVER_COMMANDS: ReadonlySet<string> = new Set(["M", "ST", "SW", "MD", "H", "HT"]);
 /** The app's messages to a PC client on the server topic; unbinding is the owner's. */
 const OWNER_PC_MESSAGES: ReadonlySet<string> = new Set(["start", "stop", "unbind"]);
 const RECEIVER_PC_MESSAGES: ReadonlySet<string> = new Set(["start", "stop"]);

@@ -307,12 +307,11 @@ export class SimDevice {
     this.reportState();
   }
 
-  /** Back to the factory state: no HomeKit pairing, LED on, and off the broker. */
+  /** Back to the factory state, as a new device (only the firmware stays), and off the broker. */
   private async factoryReset(): Promise<void> {
     if (this.away) return;
     this.pairing = false;
-    this.state.hm = 0;
-    this.state.bls = 1;
+    Object.assign(this.state, initialState(this.record, Date.now()), { v: this.state.v });
     this.link.onStateChange?.(this);
     await this.stop();
     this.link.onFactoryReset?.(this);

@@ -3,8 +3,9 @@ import type { MqttClient } from "mqtt";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { clientTopic, serverTopic } from "../access";
 import type { DeviceRecord, DeviceType } from "../store";
-import { accountSession, post, restartTestCloud, signIn, startTestCloud, type TestCloud } from "../test_support";
-import { checkValue } from "./sim_device";
+import { accountSession, post, restartTestCloud, signIn, startTestCloud, tempDir, type TestCloud } from "../test_support";
+import { checkValue, initialState } from "./sim_device";
+import { SimMemory } from "./sim_memory";
 
 type Report = Record<string, unknown>;
 
@@ -57,4 +58,41 @@ it("keeps each device's output, modes, lock, LED and name across a restart", asy
   expect(after).toMatchObject({ t: "M", ps: 1, au: 1, lc: 1 });
   // Its PC kept running: the uptime goes on from where it was.
   expect(after.put as number).toBeGreaterThanOrEqual(uptime);
+});
+
+it("brings a factory-reset device back as a new one, in memory and on disk", async () => {
+  cloud = await restartTestCloud(cloud, { devices: true, restartMs: 50 });
+  ({ app, inbox } = await accountSession(cloud));
+  await command("POWER_SWITCH", "MD", { s: 2 });
+  await command("LED_SWITCH", "B", { s: 0 });
+  await command("BOOT_SWITCH", "SW", { s: 5 });
+  await command("BOOT_SWITCH", "SW", { s: 6 });
+  const fresh = { POWER_SWITCH: { md: 0 }, BOOT_SWITCH: { au: 0, lc: 0 }, LED_SWITCH: {} };
+  // Each comes back on the broker after its reset and reports as it does on every connection.
+  for (const [type, keys] of Object.entries(fresh)) expect(await command(type as DeviceType, "RT")).toMatchObject({ t: "M", hm: 0, ...keys });
+  expect(await command("LED_SWITCH", "ST")).toEqual({ t: "ST", bls: 1 });
+  await app.endAsync(true);
+
+  cloud = await restartTestCloud(cloud, { devices: true });
+  ({ app, inbox } = await accountSession(cloud));
+  expect(await command("POWER_SWITCH", "M")).toMatchObject({ md: 0 });
+  expect(await command("BOOT_SWITCH", "M")).toMatchObject({ au: 0, lc: 0 });
+  expect(await command("LED_SWITCH", "ST")).toEqual({ t: "ST", bls: 1 });
+});
+
+it("keeps a copy of the state it is given, not the device's live object", async () => {
+  const t = tempDir();
+  try {
+    const memory = new SimMemory(t.dir);
+    const state = initialState(device("POWER_SWITCH"), 0);
+    const saved = memory.remember("tok", state);
+    state.extra.md = 2;
+    state.ps = 0;
+    await saved;
+    await memory.flush();
+    expect(new SimMemory(t.dir).recall("tok")).toMatchObject({ ps: 1, extra: { md: 0 } });
+    expect(memory.recall("tok")).toMatchObject({ ps: 1, extra: { md: 0 } });
+  } finally {
+    t.remove();
+  }
 });

@@ -1,6 +1,7 @@
 import { request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { post, signIn, startTestCloud } from "../test_support";
+import { post, signIn, startTestCloud, type TestCloud } from "../test_support";
 import type { Fault } from "./faults";
 import { readJson } from "../json_reader";
 import { sign } from "../sign";
@@ -121,6 +122,10 @@ describe("body size", () => {
     expect(await answerWhileSending("user/upload_avatar", 7.1 * 1024 * 1024, { "x-token": token })).toMatchObject({ status: 413 });
   });
 
+  it("refuses a declared length past the largest at once, before any of the body comes", async () => {
+    expect(await answerWhileSending("user/v2/signin", 0, { "content-length": "300000" })).toMatchObject({ status: 413, json: { code: 413 } });
+  });
+
   it("takes the avatar's picture, and the largest body of every other route", async () => {
     const big = JSON.stringify({ key: "nickname", value: "abcd", pad: "x".repeat(250 * 1024) });
     expect((await post(cloud.apiUrl, "user/user_update", big, { token, signed: true })).json.code).toBe(200);
@@ -211,4 +216,56 @@ describe("reply language", () => {
       expect((await call({ "x-locale": locale })).msg).toBe(expected);
     },
   );
+});
+
+describe("slow and crowding connections", () => {
+  /** A raw connection from `localAddress`; `closed` settles once the cloud ends it, with what it answered. */
+  const connection = (c: TestCloud, localAddress: string) =>
+    new Promise<{ socket: Socket; closed: Promise<string> }>((resolve, reject) => {
+      const socket = connect({ host: "127.0.0.1", port: Number(new URL(c.httpUrl).port), localAddress });
+      let answer = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (d: string) => (answer += d));
+      const closed = new Promise<string>((done) => socket.once("close", () => done(answer)));
+      socket.once("connect", () => resolve({ socket, closed }));
+      socket.once("error", reject);
+    });
+  const signInText = '{"path":"user/v2/signin","body":{}}';
+  const head = (length: number) => `POST /api/user/v2/signin HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it("cuts off a client slow with its headers or its body, while others are answered", async () => {
+    const slow = await startTestCloud({ scenario: "empty", limits: { headersTimeoutMs: 1000, requestTimeoutMs: 2000 } });
+    try {
+      const unfinished = await connection(slow, "127.0.3.1");
+      unfinished.socket.write("POST /api/user/v2/signin HTTP/1.1\r\nHost: x\r\n");
+      const dribbling = await connection(slow, "127.0.3.2");
+      dribbling.socket.write(head(signInText.length) + signInText.slice(0, 5));
+      // Meanwhile another client is answered as ever.
+      expect((await post(slow.apiUrl, "user/v2/signin", { account: "demo@example.com", password: "bad", device: {} })).json.code).toBe(403);
+      expect(await unfinished.closed).toMatch(/^HTTP\/1\.1 408 /);
+      expect(await dribbling.closed).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await slow.dispose();
+    }
+  });
+
+  it("closes an address's connections past its cap, and no one else's", async () => {
+    const capped = await startTestCloud({ scenario: "empty", limits: { connectionsPerAddress: 3 } });
+    try {
+      const held = [];
+      for (let i = 0; i < 3; i++) held.push(await connection(capped, "127.0.4.1"));
+      const extra = await connection(capped, "127.0.4.1");
+      expect(await extra.closed).toBe("");
+      // The ones within the cap, and other addresses, are answered.
+      held[0].socket.write(head(signInText.length) + signInText);
+      const other = await connection(capped, "127.0.4.2");
+      other.socket.end(head(signInText.length) + signInText);
+      expect(await other.closed).toMatch(/^HTTP\/1\.1 200 [\s\S]*"code":400/);
+      held[0].socket.end();
+      expect(await held[0].closed).toMatch(/^HTTP\/1\.1 200 [\s\S]*"code":400/);
+      for (const h of held) h.socket.destroy();
+    } finally {
+      await capped.dispose();
+    }
+  });
 });

@@ -14,7 +14,7 @@ import type { Faults } from "./faults";
 import { isMsg, L, pickMsg, type Msg, type Router, type RouteContext, type RouteResult } from "./router";
 import { serveFileGet } from "../files/file_server";
 import { writeJson } from "../json_writer";
-import { DEFAULT_LIMITS, type Limits } from "../limits";
+import { DEFAULT_LIMITS, TakenOnce, type Limits } from "../limits";
 
 export const API_BASE = "/api";
 export const JOB_BASE = "/job";
@@ -34,25 +34,52 @@ export interface HttpDeps {
   limits?: Limits;
 }
 
-/** Seen signatures past this many make the front drop those whose time is over. */
-const PRUNE_SEEN_AT = 10_000;
-
 /** A signing cloud's usual tolerance for the phone's clock. */
 export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
 
 export class HttpFront {
   private server: Server | null = null;
   private readonly timers = new Set<NodeJS.Timeout>();
-  /** Signatures taken within the freshness window, each with the moment it goes stale. */
-  private readonly seenSigns = new Map<string, number>();
+  /**
+   * Signatures taken, each kept for twice the freshness window from its taking: by then its
+   * timestamp is stale whatever it said, so it can never be taken again.
+   */
+  private readonly seenSigns: TakenOnce;
+  private readonly limits: Limits;
 
-  constructor(private readonly deps: HttpDeps) {}
+  constructor(private readonly deps: HttpDeps) {
+    this.limits = deps.limits ?? DEFAULT_LIMITS;
+    this.seenSigns = new TakenOnce(2 * (deps.timestampWindowMs ?? TIMESTAMP_WINDOW_MS));
+  }
 
   async listen(host: string, port: number): Promise<number> {
-    const server = createServer((req, res) => {
+    const { headersTimeoutMs, requestTimeoutMs, connectionsPerAddress } = this.limits;
+    // A client that is slow to send its headers or its request is cut off, whatever it sends.
+    const timeouts = {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+    };
+    const server = createServer(timeouts, (req, res) => {
       this.handle(req, res).catch((e: unknown) => {
         console.error(`local-cloud: ${req.url ?? ""} failed: ${(e as Error).message}`);
         if (!res.headersSent) send(req, res, 500, { code: 500, msg: L("服务器内部错误", "Internal Server Error"), body: {} });
+      });
+    });
+    // Each address holds only so many connections; the ones past it are closed unanswered.
+    const open = new Map<string, number>();
+    server.on("connection", (socket) => {
+      const address = socket.remoteAddress ?? "";
+      const n = (open.get(address) ?? 0) + 1;
+      if (n > connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, n);
+      socket.once("close", () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left > 0) open.set(address, left);
+        else open.delete(address);
       });
     });
     this.server = server;
@@ -124,7 +151,7 @@ export class HttpFront {
       account = findSession(this.deps.store.state, token, Date.now()) ?? null;
       if (!account) return send(req, res, 401, { code: 401, msg: L("登录已失效，请重新登录", "Session unknown or expired"), body: {}, close: true });
     }
-    const bytes = await readBody(req, route.maxBodyBytes ?? (this.deps.limits ?? DEFAULT_LIMITS).bodyBytes);
+    const bytes = await readBody(req, route.maxBodyBytes ?? this.limits.bodyBytes);
     if (bytes === "gone") return;
     if (bytes === null) return send(req, res, 413, { code: 413, msg: L("请求内容过大", "Request body too large"), body: {}, close: true });
     const envelope = parseEnvelope(bytes);
@@ -156,21 +183,13 @@ export class HttpFront {
         });
       }
       // Nor within those minutes: each signed request is taken once.
-      if ((this.seenSigns.get(given) ?? 0) >= now) {
+      if (!this.seenSigns.take(given, now)) {
         return send(req, res, 200, { code: 403, msg: L("该签名请求已处理过，不再重复执行", "This signed request was taken already; it is not taken twice"), body: {} });
       }
-      this.noteSign(given, Number(timestamp) + window, now);
     }
 
     const result: RouteResult = await route.handler(ctx);
     send(req, res, 200, { code: result.code, msg: result.msg, body: result.body ?? {} });
-  }
-
-  private noteSign(sign: string, staleAt: number, now: number): void {
-    if (this.seenSigns.size >= PRUNE_SEEN_AT) {
-      for (const [k, at] of this.seenSigns) if (at < now) this.seenSigns.delete(k);
-    }
-    this.seenSigns.set(sign, staleAt);
   }
 
   private async serveFile(name: string, req: IncomingMessage, res: ServerResponse): Promise<void> {

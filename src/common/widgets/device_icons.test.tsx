@@ -86,15 +86,14 @@ describe("homeKitIcon and settingIcon", () => {
     expect(push).toHaveBeenCalledWith("/sensor/setting/homekit", { arguments: d });
   });
 
-  it.each([
-    [0, 1],
-    [1, 0],
-  ])("a tap on the mark of a device with share %i opens the HomeKit pages %i times", async (share, times) => {
+  it.each([0, 1])("a tap on the mark of a device with share %i opens its HomeKit pages", async (share) => {
     const user = userEvent.setup();
     const push = vi.spyOn(router, "push");
-    render(homeKitIcon(false, device({ share })));
+    const d = device({ share });
+    render(homeKitIcon(false, d));
     await user.click(screen.getByRole("button"));
-    expect(push).toHaveBeenCalledTimes(times);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith("/sensor/setting/homekit", { arguments: d });
   });
 
   it.each([true, false])("settingIcon shows its badge exactly while fu is %s", (fu) => {

@@ -35,8 +35,8 @@ export function netWidget(level: number, online: boolean, device: DeviceModel) {
 
 /** Opens the HomeKit pages of the device. */
 export function toHomeKitPage(device: DeviceModel): void {
-  // Pairing and unpairing are the owner's: the broker refuses them from a receiver of a share.
-  if (device.share === 0) void router.push("/sensor/setting/homekit", { arguments: device });
+  // Every device, shared or not: only the network page is the owner's.
+  void router.push("/sensor/setting/homekit", { arguments: device });
 }
 
 /** An asset picture used as a mask, so one drawing serves every tint. */
