@@ -148,16 +148,21 @@ describe("what the budgets keep", () => {
     expect(networkOf(address)).toBe(network);
   });
 
-  /** The least time, over a few rounds, that 2000 new entries cost; the rounds ride out a busy machine. */
-  const cost = (store: () => { add(k: string, now: number): void }): number => {
-    let best = Infinity;
-    for (let round = 0; round < 7; round++) {
-      const s = store();
-      const t0 = process.hrtime.bigint();
-      for (let i = 0; i < 2000; i++) s.add(`r${round}-${i}`, 2000);
-      best = Math.min(best, Number(process.hrtime.bigint() - t0));
+  /** How many map entries a store looks at while it takes 2000 new keys: work counted, not timed. */
+  const steps = (store: { add(k: string, now: number): void }): number => {
+    const iterator = Object.getPrototypeOf(new Map().entries()) as { next: (...a: unknown[]) => unknown };
+    const next = iterator.next;
+    let looked = 0;
+    iterator.next = function (this: unknown, ...a: unknown[]) {
+      looked++;
+      return next.apply(this, a);
+    };
+    try {
+      for (let i = 0; i < 2000; i++) store.add(`new${i}`, 2000);
+    } finally {
+      iterator.next = next;
     }
-    return best;
+    return looked;
   };
 
   it.each([
@@ -169,17 +174,15 @@ describe("what the budgets keep", () => {
       const t = new TakenOnce(60_000);
       return { add: (k: string, now: number) => void t.take(k, now), size: () => t.size };
     }],
-  ])("%s costs the same for each entry however many are kept, and drops them in time", (what, make) => {
+  ])("%s costs the same for each entry however many are kept, and drops them in time", (_what, make) => {
     const loaded = make();
     for (let i = 0; i < 100_000; i++) loaded.add(`kept${i}`, 1000);
-    const quietCost = cost(make);
-    const loadedCost = cost(() => loaded);
-    console.log(`${what}: new entries beside 100,000 kept cost ${(loadedCost / quietCost).toFixed(1)}x what they cost beside none`);
-    // A walk over what is kept would cost a hundred times more.
-    expect(loadedCost).toBeLessThan(quietCost * 30);
+    // Each new key looks at the oldest kept entry and stops there; a walk over what is kept
+    // would look at all 100,000 every time.
+    expect(steps(loaded)).toBeLessThanOrEqual(2 * 2000);
     // Once their time is over, the kept ones are gone with the next entry.
     loaded.add("late", 1000 + 60_000);
-    expect(loaded.size()).toBe(7 * 2000 + 1);
+    expect(loaded.size()).toBe(2000 + 1);
   });
 
   it("refuses a hash past the bound at once, and keeps slots for phones the accounts know", () => {
