@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { connect as tcpConnect, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -75,6 +76,41 @@ function register(mqtt: MQTTController, type = "LED_SWITCH"): DeviceModel {
   return d;
 }
 
+/**
+ * A TCP relay in front of the broker (TLS passes through it untouched). It can go silent, passing
+ * the app's packets on but nothing of the broker's back, and it can cut the app's sockets.
+ */
+async function brokerRelay() {
+  let silent = false;
+  const inbound = new Set<Socket>();
+  const server = createServer((app) => {
+    inbound.add(app);
+    const broker = tcpConnect(cloud.mqttPort, cloud.mqttHost);
+    app.on("data", (b) => broker.write(b));
+    broker.on("data", (b) => {
+      if (!silent) app.write(b);
+    });
+    const drop = () => {
+      inbound.delete(app);
+      app.destroy();
+      broker.destroy();
+    };
+    app.on("close", drop).on("error", drop);
+    broker.on("close", drop).on("error", drop);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  relays.push(server);
+  return {
+    port: (server.address() as { port: number }).port,
+    silence: () => (silent = true),
+    cut: () => inbound.forEach((s) => s.destroy()),
+    get open() {
+      return inbound.size;
+    },
+  };
+}
+const relays: ReturnType<typeof createServer>[] = [];
+
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "mqtt-link-"));
   cloud = await startLocalCloud({ dataDir, mqttPort: 0 });
@@ -87,6 +123,7 @@ afterEach(async () => {
   vi.useRealTimers();
   for (const c of controllers.splice(0)) await c.stopOfficeServer();
   for (const w of watchers.splice(0)) await w.endAsync(true);
+  for (const r of relays.splice(0)) r.close();
 });
 afterAll(async () => {
   Config.configure(null);
@@ -202,6 +239,35 @@ describe("connecting", () => {
     const settled = cloud.mqttConnections();
     await new Promise((r) => setTimeout(r, 2500));
     expect(cloud.mqttConnections()).toBe(settled);
+  });
+});
+
+describe("stopping", () => {
+  it.each([
+    ["a broker that stops answering right after the subscriptions go out", false],
+    ["a broker that drops the link while the stop waits for its acknowledgements", true],
+  ])("ends in bounded time with %s", async (_n, cutMeanwhile) => {
+    const relay = await brokerRelay();
+    const mqtt = makeController();
+    mqtt.port = relay.port;
+    await mqtt.connectOfficeServer(account());
+    expect(mqtt.state.value).toBe(1);
+    // A device no other test watches: the state request left retained on its topic stays there.
+    const d = register(mqtt, "PLANT");
+    relay.silence();
+    mqtt.topics = [d.serverTopic];
+    await mqtt.officeSubscribeTopic();
+    // The SUBSCRIBE packets wait for acknowledgements that never come.
+    const stop = mqtt.stopOfficeServer();
+    if (cutMeanwhile) relay.cut();
+    await stop;
+    expect(mqtt.state.value).toBe(-1);
+    expect(mqtt.isConnected).toBe(false);
+    await until(() => relay.open === 0);
+    // The link is made again as usual afterwards.
+    mqtt.port = cloud.mqttPort;
+    await mqtt.connectOfficeServer(account());
+    expect(mqtt.state.value).toBe(1);
   });
 });
 

@@ -29,6 +29,8 @@ export const WILL_PAYLOAD = '{"t":"APPOFF"}';
 export const SUBSCRIBE_RETRY_MS = 5000;
 export const PONG_DELAY_MS = 3000;
 export const KEEP_ALIVE_S = 60;
+/** How long a stop waits for the broker to take the orderly end before it closes the socket. */
+export const STOP_GRACE_MS = 1500;
 
 /** The will goes to the account's own topic, which every session of the account may publish to. */
 export const willTopicFor = (uid: number): string => `user/${uid}/client`;
@@ -78,11 +80,41 @@ const noop = (): void => {};
  * Ends a client for good. The library turns its own reconnection back on once an end is done,
  * so a client ended while its socket was still opening would connect again a moment later and
  * hold the broker under the app's client id: its reconnection is switched off first.
+ *
+ * With `done`, the end is orderly (DISCONNECT, no will), but only for STOP_GRACE_MS: the library's
+ * orderly end waits for every packet in flight, and a subscription whose acknowledgement never
+ * comes (a broker that hangs or drops the link at that moment) would hold it for ever. Past the
+ * wait the socket is closed under it; a second end() would be ignored while the first runs.
  */
 function discard(client: MqttClient, done?: () => void): void {
   client.options.reconnectPeriod = 0;
-  if (done) client.end(false, {}, () => done());
-  else client.end(true);
+  if (!done) {
+    client.end(true);
+    return;
+  }
+  let ended = false;
+  const finish = () => {
+    if (ended) return;
+    ended = true;
+    clock.clearTimeout(timer);
+    done();
+  };
+  // Done once the library has seen its socket close, so the client no longer counts as connected.
+  const force = () => {
+    if (!client.connected) return finish();
+    client.once("close", finish);
+    try {
+      client.stream.destroy();
+    } catch {
+      finish();
+    }
+  };
+  const timer = clock.setTimeout(force, STOP_GRACE_MS);
+  try {
+    client.end(false, {}, finish);
+  } catch {
+    force();
+  }
 }
 
 export class MQTTClass extends Controller {
