@@ -141,6 +141,12 @@ export class MQTTClass extends Controller {
   private retryTimer: TimerHandle | null = null;
   // Bumped by every stop, so a connection begun before it is not completed after it.
   private stops = 0;
+  // The stop still ending its client; a connection asked for meanwhile waits for it.
+  private stopping: Promise<void> | null = null;
+  private ending: MqttClient | null = null;
+  // Devices of the last list loads whose state request waits for the subscription pass.
+  private unasked: DeviceModel[] = [];
+  private pongTimer: TimerHandle | null = null;
   private willTopic = willTopicFor(0);
 
   constructor() {
@@ -176,7 +182,8 @@ export class MQTTClass extends Controller {
 
   /** The client used for publishing, subscribing and stopping. */
   protected get currentClient(): MqttClient | undefined {
-    return this.clients.get(this.key);
+    const client = this.clients.get(this.key);
+    return client === this.ending ? undefined : client;
   }
 
   get isConnected(): boolean {
@@ -205,8 +212,18 @@ export class MQTTClass extends Controller {
    */
   connectOfficeServer(account: BrokerAccount): Promise<void> {
     if (this.connecting) return this.connecting;
-    if (this.state.value !== -1) return Promise.resolve();
-    const run: Promise<void> = this.connectOnce(account).finally(() => {
+    const stopping = this.stopping;
+    if (!stopping && this.state.value !== -1) return Promise.resolve();
+    const stops = this.stops;
+    const run: Promise<void> = (async () => {
+      if (stopping) {
+        // The last link is still ending: the next one follows it, never beside it under the same
+        // client id (nor through it, while it still counts as connected).
+        await stopping;
+        if (this.stops !== stops || this.state.value !== -1) return;
+      }
+      await this.connectOnce(account);
+    })().finally(() => {
       if (this.connecting === run) this.connecting = null;
     });
     this.connecting = run;
@@ -361,7 +378,18 @@ export class MQTTClass extends Controller {
   }
 
   /** Disconnects; a connection still being made or re-made is given up as well. */
-  async stopOfficeServer(): Promise<void> {
+  stopOfficeServer(): Promise<void> {
+    // A stop while another still ends its client is over when that one is.
+    const previous = this.stopping;
+    const run = this.stopOnce().then(() => previous ?? undefined);
+    this.stopping = run;
+    void run.finally(() => {
+      if (this.stopping === run) this.stopping = null;
+    });
+    return run;
+  }
+
+  private async stopOnce(): Promise<void> {
     this.stops++;
     // The connection being made is given up: the next connectOfficeServer starts afresh.
     this.connecting = null;
@@ -371,6 +399,8 @@ export class MQTTClass extends Controller {
     if (!client.connected && !wasLive) return;
     this.live = null;
     if (client.connected) {
+      // Until it is closed it still counts as connected, but nothing more goes out through it.
+      this.ending = client;
       await new Promise<void>((resolve) => {
         try {
           discard(client, resolve);
@@ -378,6 +408,7 @@ export class MQTTClass extends Controller {
           resolve();
         }
       });
+      if (this.ending === client) this.ending = null;
     } else {
       discard(client);
     }
@@ -391,9 +422,22 @@ export class MQTTClass extends Controller {
   forgetDevices(): void {
     this.devices = new Map();
     this.topics = [];
+    this.unasked = [];
     clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.retryPending = false;
+    clock.clearTimeout(this.pongTimer);
+    this.pongTimer = null;
+  }
+
+  /**
+   * Asks each of these devices for its state once, behind the next subscription pass: a request
+   * sent before its device's server topic is subscribed may be answered where nobody listens,
+   * and one made while the link is down would be dropped. A device that a newer list has
+   * replaced in the registry by then is not asked.
+   */
+  askState(devices: Iterable<DeviceModel>): void {
+    this.unasked.push(...devices);
   }
 
   /** Subscribes `topics` once connected, trying again every 5 s until then. */
@@ -417,7 +461,10 @@ export class MQTTClass extends Controller {
     if (!this.isClosed) void this.officeSubscribeTopic();
   }
 
-  /** Subscribes each topic and leaves the retained state request {"c":"M"} on it. */
+  /**
+   * Subscribes each topic and leaves the retained state request {"c":"M"} on it, then sends the
+   * state requests that the list loads left waiting, behind the subscriptions on the same link.
+   */
   async subscribeTopic(client: MqttClient, topics: string[]): Promise<void> {
     if (topics.length === 0) return;
     for (const topic of [...topics]) {
@@ -428,11 +475,16 @@ export class MQTTClass extends Controller {
       }
       this.officePublishTopic(topic, { c: "M" }, { retain: true });
     }
-    // The list load asked each device before these subscriptions existed (or not at all, while
-    // the link was still coming up), so its answers may have had nowhere to arrive: ask again,
-    // behind the subscriptions on the same link.
-    for (const device of [...this.devices.values()]) void this.simplaePub("M", device);
-    clock.setTimeout(() => this.pong(), PONG_DELAY_MS);
+    const asks = this.unasked;
+    this.unasked = [];
+    const asked = new Set<DeviceModel>();
+    for (const device of asks) {
+      if (asked.has(device) || this.devices.get(device.token) !== device) continue;
+      asked.add(device);
+      void this.simplaePub("M", device);
+    }
+    clock.clearTimeout(this.pongTimer);
+    this.pongTimer = clock.setTimeout(() => this.pong(), PONG_DELAY_MS);
   }
 
   async unSubscribeTopic(topic: string): Promise<void> {
