@@ -76,6 +76,7 @@ it("a tap on a share withdrawn meanwhile closes the light's page and takes it of
   // reconnection no longer has the light, so its page says so and the grid is back.
   await top(receiver).getByRole("navigation").getByRole("button", { name: /^(关电源|开电源)$/ }).tap();
   await receiver.getByText("此设备已不在您的账户中", { exact: true }).waitFor();
+  await screenshot(receiver, "session-link-withdrawn-light-toast");
   await poll(() => route(receiver)).toBe("/start");
   // The light leaves the grid by itself; no pull to refresh.
   await card(receiver, light).waitFor({ state: "detached" });
