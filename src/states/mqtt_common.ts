@@ -437,6 +437,8 @@ export class MQTTClass extends Controller {
    * replaced in the registry by then is not asked.
    */
   askState(devices: Iterable<DeviceModel>): void {
+    // Lists loaded while the link stays down must not pile up their replaced models.
+    this.unasked = this.unasked.filter((d) => this.devices.get(d.token) === d);
     this.unasked.push(...devices);
   }
 

@@ -73,7 +73,7 @@ export class MQTTController extends MQTTClass {
   protected override onReconnected(): void {
     const reload = this.reloadDevices;
     if (reload) {
-      reload().catch(() => false);
+      void reload().catch(() => false);
       return;
     }
     for (const device of [...this.devices.values()]) void this.simplaePub("M", device);

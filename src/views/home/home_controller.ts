@@ -185,7 +185,10 @@ export class HomeController extends CommonController {
     if (gone.length === 0) return;
     const tokens = new Set(gone);
     const stack = router.stack;
-    const at = stack.findIndex((entry, i) => i > 0 && tokens.has(deviceTokenOf(entry.arguments) ?? "\u0000"));
+    const at = stack.findIndex((entry, i) => {
+      const token = deviceTokenOf(entry.arguments);
+      return i > 0 && token !== null && tokens.has(token);
+    });
     if (at < 0) return;
     Utils.toast(translate("设备已不在账户中"));
     // Everything above the first page of the device goes too (its settings, their sub-pages).
