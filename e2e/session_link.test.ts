@@ -24,12 +24,14 @@ const route = (page: Page) => top(page).getAttribute("data-route");
 const ownDevice = (type: string): DeviceRecord => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
 const card = (page: Page, d: DeviceRecord): Locator => top(page).locator(`[data-testid="device-card"][data-token="${d.token}"]`);
 const power = (page: Page, d: DeviceRecord): Locator => card(page, d).getByRole("button", { name: /^(关电源|开电源)$/ });
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Each wait lasts until its event, however long a loaded machine takes (the test's own limit
+// still bounds it), not the one second that a poll waits unless told.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 60_000 });
 
 async function tab(page: Page, name: "我家" | "我的"): Promise<void> {
   const t = page.getByRole("tab", { name, exact: true });
   await t.tap();
-  await expect.poll(() => t.getAttribute("aria-selected")).toBe("true");
+  await poll(() => t.getAttribute("aria-selected")).toBe("true");
 }
 
 /** Switches a device from its tile and waits for the device and then the tile to follow. */
@@ -37,11 +39,11 @@ async function switchFromTile(page: Page, d: DeviceRecord): Promise<void> {
   const sim = cloud.simDevice(d.token)!;
   const wasOn = sim.state.ps === 1;
   await card(page, d).getByRole("button", { name: wasOn ? "关电源" : "开电源" }).tap();
-  await expect.poll(() => sim.state.ps).toBe(wasOn ? 0 : 1);
+  await poll(() => sim.state.ps).toBe(wasOn ? 0 : 1);
   await card(page, d).getByRole("button", { name: wasOn ? "开电源" : "关电源" }).waitFor();
 }
 
-it("a tap on a share withdrawn meanwhile takes the light off the receiver's grid, and the link holds for the rest", async () => {
+it("a tap on a share withdrawn meanwhile closes the light's page and takes it off the receiver's grid, and the link holds for the rest", async () => {
   const light = ownDevice("LED_SWITCH");
   const outlet = ownDevice("POWER_SWITCH");
   await cloud.shareDevice(light.id, cloud.demo2.uid);
@@ -57,25 +59,31 @@ it("a tap on a share withdrawn meanwhile takes the light off the receiver's grid
   await receiver.getByTestId("sign-in-form").waitFor({ state: "detached" });
   await power(receiver, light).waitFor();
   await power(receiver, outlet).waitFor();
+  // The receiver has the light's page open.
+  await card(receiver, light).getByText(light.deviceName).first().tap();
+  await poll(() => route(receiver)).toBe("/sensor/switch");
 
-  // The owner withdraws the light while the receiver's grid stays open.
+  // The owner withdraws the light while the receiver's page stays open.
   await tab(owner, "我的");
   await top(owner).getByText("设备共享", { exact: true }).tap();
-  await expect.poll(() => route(owner)).toBe("/common/device_share");
+  await poll(() => route(owner)).toBe("/common/device_share");
   await top(owner).getByRole("switch", { name: light.deviceName }).tap();
   await top(owner).getByRole("switch", { name: light.deviceName }).waitFor({ state: "detached" });
   expect(cloud.state.shares.some((s) => s.deviceId === light.id)).toBe(false);
 
   const before = cloud.mqttConnections();
-  // The broker refuses the command by closing the receiver's link.
-  await power(receiver, light).tap();
+  // The broker refuses the command by closing the receiver's link; the list loaded after the
+  // reconnection no longer has the light, so its page says so and the grid is back.
+  await top(receiver).getByRole("navigation").getByRole("button", { name: /^(关电源|开电源)$/ }).tap();
+  await receiver.getByText("此设备已不在您的账户中", { exact: true }).waitFor();
+  await screenshot(receiver, "session-link-withdrawn-light-toast");
+  await poll(() => route(receiver)).toBe("/start");
   // The light leaves the grid by itself; no pull to refresh.
   await card(receiver, light).waitFor({ state: "detached" });
   await screenshot(receiver, "session-link-withdrawn-light-gone");
   await switchFromTile(receiver, outlet);
-  // Past the library's reconnect period and the re-ask after a reconnection: still the one
-  // connection that came back after the refusal.
-  await sleep(5000);
+  // Still the one connection that came back after the refusal: the states asked for after it
+  // went out before this command on the same link, and none was for the light.
   expect(cloud.mqttConnections()).toBe(before + 1);
   await switchFromTile(receiver, outlet);
   expect(cloud.mqttConnections()).toBe(before + 1);
@@ -89,27 +97,26 @@ it("after signing out, a new account in the same window sees nothing of the last
   // Everything the page sends from the sign-out on: request bodies and broker frames.
   let recording = false;
   const sent: string[] = [];
-  page.on("request", (r) => {
-    if (recording) sent.push(`${r.url()} ${r.postData() ?? ""}`);
-  });
-  page.on("websocket", (ws) =>
-    ws.on("framesent", ({ payload }) => {
-      if (recording) sent.push(typeof payload === "string" ? payload : payload.toString("latin1"));
-    }),
-  );
+  const before: string[] = [];
+  const record = (text: string) => (recording ? sent : before).push(text);
+  page.on("request", (r) => record(`${r.url()} ${r.postData() ?? ""}`));
+  page.on("websocket", (ws) => ws.on("framesent", ({ payload }) => record(typeof payload === "string" ? payload : payload.toString("latin1"))));
 
   await signInDemo(page, journey);
-  await expect.poll(() => top(page).locator('[data-testid="device-card"]').count()).toBe(demoTokens.length);
-  await expect.poll(() => top(page).getByTestId("unread-badge").textContent()).not.toBe("");
+  await poll(() => top(page).locator('[data-testid="device-card"]').count()).toBe(demoTokens.length);
+  // The demo account's link has made its subscription pass and asked each device: what it sent
+  // before the sign-out has all been seen before the recording starts.
+  await poll(() => demoTokens.every((t) => before.some((f) => f.includes(`/${t}/client`)))).toBe(true);
+  await poll(() => top(page).getByTestId("unread-badge").textContent()).not.toBe("");
   await tab(page, "我的");
-  await expect.poll(() => top(page).getByTestId("profile-subtitle").textContent()).toBe(`${demoTokens.length} 个智能设备`);
+  await poll(() => top(page).getByTestId("profile-subtitle").textContent()).toBe(`${demoTokens.length} 个智能设备`);
   await top(page).getByTestId("profile-title").tap();
   recording = true;
   await top(page).getByRole("button", { name: "退出" }).tap();
-  await expect.poll(() => route(page)).toBe("/start");
+  await poll(() => route(page)).toBe("/start");
 
   // Signed out: no devices, no count and no unread badge are left on either tab.
-  await expect.poll(() => top(page).getByTestId("profile-title").textContent()).toBe("登录");
+  await poll(() => top(page).getByTestId("profile-title").textContent()).toBe("登录");
   expect(await top(page).getByTestId("profile-subtitle").textContent()).toBe("请登录");
   expect(await top(page).getByTestId("count-badge").count()).toBe(0);
   await tab(page, "我家");
@@ -126,15 +133,16 @@ it("after signing out, a new account in the same window sees nothing of the last
   await top(page).getByLabel("请确认您的密码").fill("secret12");
   await top(page).getByRole("checkbox").tap();
   await top(page).getByRole("button", { name: "注册", exact: true }).tap();
-  await expect.poll(() => route(page)).toBe("/start");
+  await page.getByTestId("sign-up-form").waitFor({ state: "detached", timeout: 60_000 });
+  await poll(() => route(page)).toBe("/start");
   const next = cloud.state.accounts.find((a) => a.email === "next.user@example.com")!;
   await tab(page, "我的");
-  await expect.poll(() => top(page).getByTestId("profile-subtitle").textContent()).toBe("0 个智能设备");
+  await poll(() => top(page).getByTestId("profile-subtitle").textContent()).toBe("0 个智能设备");
   expect(await top(page).getByTestId("count-badge").count()).toBe(0);
   await tab(page, "我家");
   // The new account's own list has come and its link subscribed its own topic.
   await top(page).getByTestId("empty-card").waitFor();
-  await expect.poll(() => sent.some((s) => s.includes(`user/${next.uid}/client`))).toBe(true);
+  await poll(() => sent.some((s) => s.includes(`user/${next.uid}/client`))).toBe(true);
   expect(await top(page).locator('[data-testid="device-card"]').count()).toBe(0);
   expect(await top(page).getByTestId("unread-badge").count()).toBe(0);
   for (const name of demoNames) expect(await top(page).getByText(name).count()).toBe(0);

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { connect as tcpConnect, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -10,7 +11,7 @@ import { resolveWebSocketUrl, setMqttTransport, webSocketTransport } from "../pl
 import { DeviceModel } from "../model/device";
 import { Utils } from "../utils/utils";
 import { clientIdFrom, getTK } from "./mqtt_common";
-import { MQTTController, REASK_AFTER_RECONNECT_MS } from "./mqtt_state";
+import { MQTTController } from "./mqtt_state";
 
 let cloud: LocalCloud;
 let dataDir: string;
@@ -75,6 +76,42 @@ function register(mqtt: MQTTController, type = "LED_SWITCH"): DeviceModel {
   return d;
 }
 
+/**
+ * A TCP relay in front of the broker (TLS passes through it untouched). It can silence the
+ * connections it holds, passing the app's packets on but nothing of the broker's back (a later
+ * connection passes both ways), and it can cut them.
+ */
+async function brokerRelay() {
+  const silent = new Set<Socket>();
+  const inbound = new Set<Socket>();
+  const server = createServer((app) => {
+    inbound.add(app);
+    const broker = tcpConnect(cloud.mqttPort, cloud.mqttHost);
+    app.on("data", (b) => broker.write(b));
+    broker.on("data", (b) => {
+      if (!silent.has(app)) app.write(b);
+    });
+    const drop = () => {
+      inbound.delete(app);
+      app.destroy();
+      broker.destroy();
+    };
+    app.on("close", drop).on("error", drop);
+    broker.on("close", drop).on("error", drop);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  relays.push(server);
+  return {
+    port: (server.address() as { port: number }).port,
+    silence: () => inbound.forEach((s) => silent.add(s)),
+    cut: () => inbound.forEach((s) => s.destroy()),
+    get open() {
+      return inbound.size;
+    },
+  };
+}
+const relays: ReturnType<typeof createServer>[] = [];
+
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "mqtt-link-"));
   cloud = await startLocalCloud({ dataDir, mqttPort: 0 });
@@ -87,6 +124,7 @@ afterEach(async () => {
   vi.useRealTimers();
   for (const c of controllers.splice(0)) await c.stopOfficeServer();
   for (const w of watchers.splice(0)) await w.endAsync(true);
+  for (const r of relays.splice(0)) r.close();
 });
 afterAll(async () => {
   Config.configure(null);
@@ -205,6 +243,57 @@ describe("connecting", () => {
   });
 });
 
+describe("stopping", () => {
+  it.each([
+    ["a broker that stops answering right after the subscriptions go out", false],
+    ["a broker that drops the link while the stop waits for its acknowledgements", true],
+  ])("ends in bounded time with %s", async (_n, cutMeanwhile) => {
+    const relay = await brokerRelay();
+    const mqtt = makeController();
+    mqtt.port = relay.port;
+    await mqtt.connectOfficeServer(account());
+    expect(mqtt.state.value).toBe(1);
+    // A device no other test watches: the state request left retained on its topic stays there.
+    const d = register(mqtt, "PLANT");
+    relay.silence();
+    mqtt.topics = [d.serverTopic];
+    await mqtt.officeSubscribeTopic();
+    // The SUBSCRIBE packets wait for acknowledgements that never come.
+    const stop = mqtt.stopOfficeServer();
+    if (cutMeanwhile) relay.cut();
+    await stop;
+    expect(mqtt.state.value).toBe(-1);
+    expect(mqtt.isConnected).toBe(false);
+    await until(() => relay.open === 0);
+    // The link is made again as usual afterwards.
+    mqtt.port = cloud.mqttPort;
+    await mqtt.connectOfficeServer(account());
+    expect(mqtt.state.value).toBe(1);
+  });
+
+  it("makes the next link only once the last one has ended, when asked while the stop still waits", async () => {
+    const relay = await brokerRelay();
+    const mqtt = makeController();
+    mqtt.port = relay.port;
+    await mqtt.connectOfficeServer(account());
+    const last = mqtt.client!;
+    const d = register(mqtt, "PLANT");
+    relay.silence();
+    mqtt.topics = [d.serverTopic];
+    await mqtt.officeSubscribeTopic();
+    // Signed out, and the next account signs in while the last link still waits for its end.
+    const stop = mqtt.stopOfficeServer();
+    const next = mqtt.connectOfficeServer(account());
+    // Meanwhile nothing goes out through the link that is ending.
+    expect(mqtt.officePublishTopic(d.clientTopic, { c: "mark" })).toBe(false);
+    await Promise.all([stop, next]);
+    expect(mqtt.state.value).toBe(1);
+    expect(mqtt.client).not.toBe(last);
+    expect(last.connected).toBe(false);
+    expect(mqtt.isConnected).toBe(true);
+  });
+});
+
 describe("subscribing", () => {
   it("subscribes every topic, leaves the retained state request and marks devices reachable 3 s later", async () => {
     const mqtt = await connected();
@@ -277,10 +366,10 @@ describe("subscribing", () => {
     expect(mqtt.topics).toEqual([`user/${user.uid}/client`, outlet.serverTopic]);
     // The light answers; once another session has heard it, a message on the outlet's topic
     // reaches the app after it, so the app would have heard the light first.
-    const { seen, client: other } = await watch([light.serverTopic]);
+    const { seen } = await watch([light.serverTopic]);
     await mqtt.simplaePub("M", light);
     await until(() => seen.some((m) => m.text.includes('"t":"M"')));
-    other.publish(outlet.serverTopic, '{"t":"M","ps":1}');
+    await mqtt.simplaePub("M", outlet);
     await until(() => outlet.online);
     expect(light.online).toBe(false);
   });
@@ -298,7 +387,9 @@ describe("publishing", () => {
     const tk = getTK(d.token, d.productName, "SW");
     expect(tk).toBe(Utils.stringToMd5(d.token + d.productName + "SW"));
     expect(seen[0]).toEqual({ topic: d.clientTopic, text: `{"c":"SW","tk":"${tk}","s":1}`, retain: false });
-    await until(() => d.online);
+    // The device's answer: a report of its own, sent before, says it was still on.
+    await until(() => d.flowMsg.ps === 0);
+    expect(d.online).toBe(true);
     expect(d.powerOn).toBe(false);
     expect(cloud.simDevice(d.token)!.state.ps).toBe(0);
   });
@@ -396,32 +487,23 @@ describe("over WebSocket", () => {
 });
 
 describe("reconnecting", () => {
-  it("asks every device once more a few seconds after reconnecting, for devices back after the app", async () => {
-    const mqtt = await connected();
-    const d = register(mqtt);
-    mqtt.topics = [`user/${user.uid}/client`, d.serverTopic];
-    await mqtt.officeSubscribeTopic();
-    await cloud.restartBroker();
-    await until(() => mqtt.state.value === 1);
-    // Listening only from now on: the ask made at once may already be gone.
-    const { seen } = await watch([d.clientTopic]);
-    const since = Date.now();
-    await until(() => seen.some((m) => JSON.parse(m.text).c === "M"));
-    expect(Date.now() - since).toBeLessThan(REASK_AFTER_RECONNECT_MS + 1000);
-  });
-
-  it("asks every device for its state behind the subscriptions, also those whose request was dropped", async () => {
+  it("asks a listed device once, behind the subscription pass, also when the list came while the link was down", async () => {
     const mqtt = makeController();
     const d = register(mqtt);
+    const gone = DeviceModel.fromJson({ token: d.token, productName: d.productName, type: d.type });
     mqtt.topics = [`user/${user.uid}/client`, d.serverTopic];
     cloud.simDevice(d.token)!.state.ps = 1;
-    // The list load's request while not connected is dropped.
-    expect(await mqtt.simplaePub("M", d)).toBe(false);
+    // A list load while the link is down, and an older model of it that a newer list replaced.
+    mqtt.askState([gone, d]);
     await mqtt.connectOfficeServer(account());
     const { seen } = await watch([d.clientTopic]);
     await mqtt.officeSubscribeTopic();
-    await until(() => d.powerOn && seen.length === 1);
-    expect(JSON.parse(seen[0].text).c).toBe("M");
+    await until(() => d.powerOn);
+    // A second pass asks nobody: a mark sent after it arrives with no request before it.
+    await mqtt.officeSubscribeTopic();
+    mqtt.officePublishTopic(d.clientTopic, { c: "mark" });
+    await until(() => seen.some((m) => m.text === '{"c":"mark"}'));
+    expect(seen.map((m) => JSON.parse(m.text).c)).toEqual(["M", "mark"]);
   });
 
   it("goes to 0 and back to 1 when the broker restarts, keeps its subscriptions and asks every device again", async () => {

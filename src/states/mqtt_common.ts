@@ -29,6 +29,8 @@ export const WILL_PAYLOAD = '{"t":"APPOFF"}';
 export const SUBSCRIBE_RETRY_MS = 5000;
 export const PONG_DELAY_MS = 3000;
 export const KEEP_ALIVE_S = 60;
+/** How long a stop waits for the broker to take the orderly end before it closes the socket. */
+export const STOP_GRACE_MS = 1500;
 
 /** The will goes to the account's own topic, which every session of the account may publish to. */
 export const willTopicFor = (uid: number): string => `user/${uid}/client`;
@@ -78,11 +80,41 @@ const noop = (): void => {};
  * Ends a client for good. The library turns its own reconnection back on once an end is done,
  * so a client ended while its socket was still opening would connect again a moment later and
  * hold the broker under the app's client id: its reconnection is switched off first.
+ *
+ * With `done`, the end is orderly (DISCONNECT, no will), but only for STOP_GRACE_MS: the library's
+ * orderly end waits for every packet in flight, and a subscription whose acknowledgement never
+ * comes (a broker that hangs or drops the link at that moment) would hold it for ever. Past the
+ * wait the socket is closed under it; a second end() would be ignored while the first runs.
  */
 function discard(client: MqttClient, done?: () => void): void {
   client.options.reconnectPeriod = 0;
-  if (done) client.end(false, {}, () => done());
-  else client.end(true);
+  if (!done) {
+    client.end(true);
+    return;
+  }
+  let ended = false;
+  const finish = () => {
+    if (ended) return;
+    ended = true;
+    clock.clearTimeout(timer);
+    done();
+  };
+  // Done once the library has seen its socket close, so the client no longer counts as connected.
+  const force = () => {
+    if (!client.connected) return finish();
+    client.once("close", finish);
+    try {
+      client.stream.destroy();
+    } catch {
+      finish();
+    }
+  };
+  const timer = clock.setTimeout(force, STOP_GRACE_MS);
+  try {
+    client.end(false, {}, finish);
+  } catch {
+    force();
+  }
 }
 
 export class MQTTClass extends Controller {
@@ -109,6 +141,12 @@ export class MQTTClass extends Controller {
   private retryTimer: TimerHandle | null = null;
   // Bumped by every stop, so a connection begun before it is not completed after it.
   private stops = 0;
+  // The stop still ending its client; a connection asked for meanwhile waits for it.
+  private stopping: Promise<void> | null = null;
+  private ending: MqttClient | null = null;
+  // Devices of the last list loads whose state request waits for the subscription pass.
+  private unasked: DeviceModel[] = [];
+  private pongTimer: TimerHandle | null = null;
   private willTopic = willTopicFor(0);
 
   constructor() {
@@ -144,7 +182,8 @@ export class MQTTClass extends Controller {
 
   /** The client used for publishing, subscribing and stopping. */
   protected get currentClient(): MqttClient | undefined {
-    return this.clients.get(this.key);
+    const client = this.clients.get(this.key);
+    return client === this.ending ? undefined : client;
   }
 
   get isConnected(): boolean {
@@ -173,8 +212,18 @@ export class MQTTClass extends Controller {
    */
   connectOfficeServer(account: BrokerAccount): Promise<void> {
     if (this.connecting) return this.connecting;
-    if (this.state.value !== -1) return Promise.resolve();
-    const run: Promise<void> = this.connectOnce(account).finally(() => {
+    const stopping = this.stopping;
+    if (!stopping && this.state.value !== -1) return Promise.resolve();
+    const stops = this.stops;
+    const run: Promise<void> = (async () => {
+      if (stopping) {
+        // The last link is still ending: the next one follows it, never beside it under the same
+        // client id (nor through it, while it still counts as connected).
+        await stopping;
+        if (this.stops !== stops || this.state.value !== -1) return;
+      }
+      await this.connectOnce(account);
+    })().finally(() => {
       if (this.connecting === run) this.connecting = null;
     });
     this.connecting = run;
@@ -329,7 +378,18 @@ export class MQTTClass extends Controller {
   }
 
   /** Disconnects; a connection still being made or re-made is given up as well. */
-  async stopOfficeServer(): Promise<void> {
+  stopOfficeServer(): Promise<void> {
+    // A stop while another still ends its client is over when that one is.
+    const previous = this.stopping;
+    const run = this.stopOnce().then(() => previous ?? undefined);
+    this.stopping = run;
+    void run.finally(() => {
+      if (this.stopping === run) this.stopping = null;
+    });
+    return run;
+  }
+
+  private async stopOnce(): Promise<void> {
     this.stops++;
     // The connection being made is given up: the next connectOfficeServer starts afresh.
     this.connecting = null;
@@ -339,6 +399,8 @@ export class MQTTClass extends Controller {
     if (!client.connected && !wasLive) return;
     this.live = null;
     if (client.connected) {
+      // Until it is closed it still counts as connected, but nothing more goes out through it.
+      this.ending = client;
       await new Promise<void>((resolve) => {
         try {
           discard(client, resolve);
@@ -346,6 +408,7 @@ export class MQTTClass extends Controller {
           resolve();
         }
       });
+      if (this.ending === client) this.ending = null;
     } else {
       discard(client);
     }
@@ -359,9 +422,24 @@ export class MQTTClass extends Controller {
   forgetDevices(): void {
     this.devices = new Map();
     this.topics = [];
+    this.unasked = [];
     clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.retryPending = false;
+    clock.clearTimeout(this.pongTimer);
+    this.pongTimer = null;
+  }
+
+  /**
+   * Asks each of these devices for its state once, behind the next subscription pass: a request
+   * sent before its device's server topic is subscribed may be answered where nobody listens,
+   * and one made while the link is down would be dropped. A device that a newer list has
+   * replaced in the registry by then is not asked.
+   */
+  askState(devices: Iterable<DeviceModel>): void {
+    // Lists loaded while the link stays down must not pile up their replaced models.
+    this.unasked = this.unasked.filter((d) => this.devices.get(d.token) === d);
+    this.unasked.push(...devices);
   }
 
   /** Subscribes `topics` once connected, trying again every 5 s until then. */
@@ -385,7 +463,10 @@ export class MQTTClass extends Controller {
     if (!this.isClosed) void this.officeSubscribeTopic();
   }
 
-  /** Subscribes each topic and leaves the retained state request {"c":"M"} on it. */
+  /**
+   * Subscribes each topic and leaves the retained state request {"c":"M"} on it, then sends the
+   * state requests that the list loads left waiting, behind the subscriptions on the same link.
+   */
   async subscribeTopic(client: MqttClient, topics: string[]): Promise<void> {
     if (topics.length === 0) return;
     for (const topic of [...topics]) {
@@ -396,11 +477,16 @@ export class MQTTClass extends Controller {
       }
       this.officePublishTopic(topic, { c: "M" }, { retain: true });
     }
-    // The list load asked each device before these subscriptions existed (or not at all, while
-    // the link was still coming up), so its answers may have had nowhere to arrive: ask again,
-    // behind the subscriptions on the same link.
-    for (const device of [...this.devices.values()]) void this.simplaePub("M", device);
-    clock.setTimeout(() => this.pong(), PONG_DELAY_MS);
+    const asks = this.unasked;
+    this.unasked = [];
+    const asked = new Set<DeviceModel>();
+    for (const device of asks) {
+      if (asked.has(device) || this.devices.get(device.token) !== device) continue;
+      asked.add(device);
+      void this.simplaePub("M", device);
+    }
+    clock.clearTimeout(this.pongTimer);
+    this.pongTimer = clock.setTimeout(() => this.pong(), PONG_DELAY_MS);
   }
 
   async unSubscribeTopic(topic: string): Promise<void> {

@@ -12,9 +12,6 @@ export const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
 // The byte-order mark is kept, so a payload that starts with one fails as the JSON it is not.
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** After a reconnection the devices may still be reconnecting themselves: they are asked again then. */
-export const REASK_AFTER_RECONNECT_MS = 3000;
-
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** Where a topic's messages go: the device of its third level, under the product of its second. */
@@ -68,32 +65,17 @@ export class MQTTController extends MQTTClass {
 
   /**
    * After the library re-made a lost connection, devices may have changed while the link was
-   * down: load the list first, so a device no longer reachable has left the registry, and let
-   * the load ask each listed device for its state (it does, and so does its subscription pass);
-   * then ask once more a little later for the devices whose own link came back after ours.
+   * down: the list is loaded again, so a device no longer reachable has left the registry, and
+   * the load asks each listed device for its state once. A device whose own link comes back
+   * after ours reports by itself when it is back. Without a list the registry may still hold
+   * the device that was refused: nobody is asked.
    */
   protected override onReconnected(): void {
-    void this.askAfterReconnect();
-  }
-
-  private async askAfterReconnect(): Promise<void> {
     const reload = this.reloadDevices;
     if (reload) {
-      let loaded: boolean;
-      try {
-        loaded = await reload();
-      } catch {
-        loaded = false;
-      }
-      // Without a list the registry may still hold the device that was refused: ask nobody.
-      if (!loaded) return;
-    } else {
-      this.askEveryDevice();
+      void reload().catch(() => false);
+      return;
     }
-    clock.setTimeout(() => this.askEveryDevice(), REASK_AFTER_RECONNECT_MS);
-  }
-
-  private askEveryDevice(): void {
     for (const device of [...this.devices.values()]) void this.simplaePub("M", device);
   }
 

@@ -10,8 +10,10 @@ import { DeviceModel } from "../../model/device";
 import { RequestBodyModel } from "../../model/request_body";
 import { UserInfoModel } from "../../model/user_info";
 import { overlay } from "../../platform/overlay";
+import { translate } from "../../platform/i18n";
+import { router } from "../../platform/router";
 import { Get } from "../../platform/state";
-import { MQTTController, REASK_AFTER_RECONNECT_MS } from "../../states/mqtt_state";
+import { MQTTController } from "../../states/mqtt_state";
 import { isLandscape, screenSize } from "../../platform/device/screen";
 import { firstFrame } from "../../platform/first_frame";
 import { CacheUtils } from "../../utils/cache_utils";
@@ -204,17 +206,23 @@ describe("getDataList", () => {
     expect(mqtt.topics).toEqual([`user/${user.uid}/client`]);
   });
 
-  it("drops a reply that comes back after the user signed out", async () => {
+  it.each([
+    ["the user signed out", false],
+    ["the user signed out and the same account signed in again", true],
+  ])("drops a reply that comes back after %s", async (_n, signInAgain) => {
     const { mqtt, users, home } = start({ user: withoutBroker() });
     while (mqtt.devices.size === 0) await settle();
     const registry = new Map<string, DeviceModel>();
     mqtt.devices = registry;
     mqtt.topics = [];
-    // A cloud that holds its answer until the user has signed out.
+    // A cloud that holds its first answer until the session has ended; the next session's own
+    // load finds an empty list.
     let arrived!: () => void;
     const requestIn = new Promise<void>((r) => (arrived = r));
     let answer!: () => void;
+    let requests = 0;
     const server = createHttpServer((_req, res) => {
+      if (++requests > 1) return res.end(JSON.stringify({ code: 200, msg: "", body: { deviceList: [] } }));
       arrived();
       answer = () => res.end(JSON.stringify({ code: 200, msg: "", body: cachedBody }));
     });
@@ -224,12 +232,18 @@ describe("getDataList", () => {
       const load = home.getDataList({ refresh: true });
       await requestIn;
       await users.removeSignInInfo();
+      const topics = signInAgain ? [`user/${cloud.demo.uid}/client`] : [];
+      if (signInAgain) {
+        users.userInfo.value = UserInfoModel.fromJson(withoutBroker());
+        users.isSignIn.value = true;
+        while (mqtt.topics.length === 0) await settle();
+      }
       answer();
       expect(await load).toBe(200);
       expect(tokens(mqtt)).toEqual([]);
       expect(home.unreadCount.value).toBe(0);
-      expect(mqtt.topics).toEqual([]);
-      expect(cache.read(DEVICE_LIST_KEY)).toBeNull();
+      expect(mqtt.topics).toEqual(topics);
+      expect(cache.read<{ deviceList: unknown[] }>(DEVICE_LIST_KEY)?.deviceList ?? []).toEqual([]);
     } finally {
       Config.configure({ apiUrl: cloud.apiUrl });
       server.close();
@@ -391,8 +405,8 @@ describe("a share withdrawn while the receiver's grid is open", () => {
     while (state() !== 1 || mqtt.devices.has(light.token)) await settle();
     asked.length = 0;
 
-    // Past the re-ask that follows a reconnection, the link is still the one that came back.
-    await new Promise((r) => setTimeout(r, REASK_AFTER_RECONNECT_MS + 1000));
+    // The reload's requests went out before this command on the same link: had one asked the
+    // light, the broker would have closed the link before the outlet switched.
     expect(state()).toBe(1);
     expect(cloud.mqttConnections()).toBe(before + 1);
     expect(asked).not.toContain(light.token);
@@ -401,5 +415,141 @@ describe("a share withdrawn while the receiver's grid is open", () => {
     await mqtt.simplaePub("SW", mqtt.devices.get(outlet.token)!, { para: { on } });
     while (sim.state.ps !== on) await settle();
     expect(cloud.mqttConnections()).toBe(before + 1);
+  });
+});
+
+/** Records the state requests that went out on a connected link, per device token. */
+function recordAsks(mqtt: MQTTController): Map<string, number> {
+  const asks = new Map<string, number>();
+  const simplaePub = mqtt.simplaePub.bind(mqtt);
+  vi.spyOn(mqtt, "simplaePub").mockImplementation(async (command, device, options) => {
+    const sent = await simplaePub(command, device, options);
+    if (sent && command === "M") asks.set(device.token, (asks.get(device.token) ?? 0) + 1);
+    return sent;
+  });
+  return asks;
+}
+
+/** The demo devices whose simulated device is on the broker. */
+const runningDemoTokens = () => demoTokens().filter((t) => cloud.simDevice(t)?.online);
+const listShown = (home: HomeController) => new Promise<void>((r) => home.listenUpdate("gbHomeDeviceList", () => r()));
+
+describe("state requests", () => {
+  it.each([
+    ["the link is up before the list comes", true],
+    ["the list comes while the link is still down", false],
+  ])("a sign-in asks each device once when %s, and each answer reaches the registry", async (_n, linkFirst) => {
+    const { mqtt, users, home } = start({ user: null });
+    const asks = recordAsks(mqtt);
+    const shown = listShown(home);
+    if (linkFirst) {
+      await mqtt.connectOfficeServer({ userInfo: { value: UserInfoModel.fromJson(demoUser) } });
+      users.userInfo.value = UserInfoModel.fromJson(demoUser);
+    } else {
+      users.userInfo.value = UserInfoModel.fromJson(withoutBroker());
+    }
+    users.isSignIn.value = true;
+    await shown;
+    if (!linkFirst) {
+      // The broker login arrives: the link is made now (the list's own try had none to use).
+      users.userInfo.value = UserInfoModel.fromJson(demoUser);
+      await settle();
+      await mqtt.connectOfficeServer(users);
+      expect(mqtt.state.value).toBe(1);
+    }
+    await settle();
+    expect(Object.fromEntries(asks)).toEqual(Object.fromEntries(demoTokens().map((t) => [t, 1])));
+    for (const t of runningDemoTokens()) await vi.waitFor(() => expect(mqtt.devices.get(t)!.online).toBe(true), { timeout: 15_000 });
+  });
+
+  it("after a broker restart the list is loaded once, each device is asked once and its report reaches the registry", async () => {
+    const { mqtt, users } = start({ user: null });
+    users.userInfo.value = UserInfoModel.fromJson(demoUser);
+    users.isSignIn.value = true;
+    while (mqtt.state.value !== 1 || mqtt.topics.length === 0) await settle();
+    const reload = mqtt.reloadDevices!;
+    const reloads: Promise<boolean>[] = [];
+    mqtt.reloadDevices = () => {
+      const run = reload();
+      reloads.push(run);
+      return run;
+    };
+    const before = mqtt.devices;
+    const asks = recordAsks(mqtt);
+
+    await cloud.restartBroker();
+    while (reloads.length === 0) await settle();
+    expect(await reloads[0]).toBe(true);
+    await settle();
+    expect(reloads).toHaveLength(1);
+    expect(Object.fromEntries(asks)).toEqual(Object.fromEntries(demoTokens().map((t) => [t, 1])));
+    // The grid is fresh: the new models have the devices' reports.
+    expect(mqtt.devices).not.toBe(before);
+    for (const t of runningDemoTokens()) await vi.waitFor(() => expect(mqtt.devices.get(t)!.online).toBe(true), { timeout: 15_000 });
+  });
+});
+
+describe("a link that could not be made", () => {
+  it("comes up with the first list that gets through, as after a start while the cloud was away", async () => {
+    const apiDown = await deadUrl();
+    const brokerDown = Number(new URL(await deadUrl()).port);
+    Config.configure({ apiUrl: apiDown, mqtt: { host: cloud.mqttHost, port: brokerDown, ca: cloud.caPem } });
+    try {
+      const { mqtt, home } = start();
+      const states: number[] = [];
+      mqtt.state.listen((v) => states.push(v));
+      while (!states.includes(-1)) await settle();
+      expect(await home.getDataList({ refresh: true })).toBe(500);
+      expect(mqtt.state.value).toBe(-1);
+
+      // The cloud is back; the user pulls to refresh.
+      Config.configure({ apiUrl: cloud.apiUrl });
+      mqtt.port = cloud.mqttPort;
+      const asks = recordAsks(mqtt);
+      expect(await home.getDataList({ refresh: true })).toBe(200);
+      while (mqtt.state.value !== 1) await settle();
+      // Its subscriptions and the list's state requests follow the link.
+      while (asks.size < demoTokens().length) await settle();
+      expect([...asks.values()].every((n) => n === 1)).toBe(true);
+    } finally {
+      Config.configure({ apiUrl: cloud.apiUrl, mqtt: { host: cloud.mqttHost, port: cloud.mqttPort, ca: cloud.caPem } });
+    }
+  });
+});
+
+describe("a device that leaves the account", () => {
+  const routes = ["/start", "/common/404", "/sensor/switch", "/sensor/outlet", "/sensor/setting/power_log", "/sensor/setting/ota/history"];
+  beforeEach(() => {
+    router.configure({ routes: routes.map((name) => ({ name, page: name })) });
+    overlay.dismissAll();
+  });
+  afterEach(async () => {
+    for (const s of cloud.state.shares.filter((x) => x.toUid === cloud.demo2.uid)) {
+      await post(cloud.apiUrl, "device/share_delete", { id: s.id }, { token: String(demoUser.token), signed: true });
+    }
+  });
+
+  it.each([
+    ["its page and the pages above it close with a toast", ["/sensor/switch", "/sensor/setting/power_log", "/sensor/setting/ota/history"], ["/start"], true],
+    ["another device's page stays, without a toast", ["/sensor/outlet"], ["/start", "/sensor/outlet"], false],
+  ])("%s", async (_n, open, left, toast) => {
+    const light = cloud.state.devices.find((d) => d.type === "LED_SWITCH" && d.ownerUid === cloud.demo.uid)!;
+    const outlet = cloud.state.devices.find((d) => d.type === "POWER_SWITCH" && d.ownerUid === cloud.demo.uid)!;
+    await cloud.shareDevice(light.id, cloud.demo2.uid);
+    await cloud.shareDevice(outlet.id, cloud.demo2.uid);
+    const receiver = await signIn(cloud.demo2.account, cloud.demo2.password);
+    const { mqtt, home } = start({ user: receiver });
+    expect(await home.getDataList({ refresh: true })).toBe(200);
+    for (const name of open) {
+      const device = mqtt.devices.get(name === "/sensor/outlet" ? outlet.token : light.token)!;
+      // The history page has no argument of its own; it sits above the device's pages.
+      void router.push(name, name.endsWith("history") ? {} : { arguments: device });
+    }
+    const share = cloud.state.shares.find((x) => x.deviceId === light.id && x.toUid === cloud.demo2.uid)!;
+    await post(cloud.apiUrl, "device/share_delete", { id: share.id }, { token: String(demoUser.token), signed: true });
+    expect(await home.getDataList({ refresh: true })).toBe(200);
+    expect(mqtt.devices.has(light.token)).toBe(false);
+    expect(router.stack.map((e) => e.name)).toEqual(left);
+    expect(overlay.current?.text).toBe(toast ? translate("设备已不在账户中") : undefined);
   });
 });

@@ -3,6 +3,7 @@
 import { Get, obs } from "../../platform/state";
 import { clock } from "../../platform/time";
 import { router } from "../../platform/router";
+import { translate } from "../../platform/i18n";
 import { DeviceModel } from "../../model/device";
 import { HomeMsgModel } from "../../model/home_msg_model";
 import { RequestBodyModel } from "../../model/request_body";
@@ -18,6 +19,14 @@ import { afterPaint, firstFrame } from "../../platform/first_frame";
 import { firstScreenCards } from "./widget/home_grid_rules";
 
 export const DEVICE_LIST_KEY = "deviceList";
+
+/** The token of the device a page works on, read from its route argument. */
+function deviceTokenOf(argument: unknown): string | null {
+  if (argument instanceof DeviceModel) return argument.token;
+  // The schedule pages take the device's scene controller.
+  const device = (argument as { device?: { value?: unknown } } | null)?.device?.value;
+  return device instanceof DeviceModel ? device.token : null;
+}
 
 /** Device page of each type. */
 export const DEVICE_ROUTES: Readonly<Record<string, string>> = {
@@ -40,6 +49,9 @@ export class HomeController extends CommonController {
   /** The counters as last read from the list. */
   readonly homeMsg = obs(new HomeMsgModel());
   layoutWidth = 320;
+  // Bumped whenever an account's session ends, so a load begun in it never lands in the next
+  // one, even when the same account signs in again meanwhile.
+  private session = 0;
 
   override onInit(): void {
     super.onInit();
@@ -93,19 +105,20 @@ export class HomeController extends CommonController {
       return 200;
     }
     const uid = user.userInfo.value.uid;
+    const session = this.session;
     let code = 200;
     if (!refresh) {
-      const rest = this.showCachedList(uid);
+      const rest = this.showCachedList(session);
       if (rest) await rest;
-      if (this.sessionChanged(uid)) {
+      if (this.sessionChanged(session)) {
         this.finishRefreshLater(false);
         return code;
       }
     }
     if (refresh || this.mqttController.devices.size === 0) {
-      code = await this.getNetData(uid);
+      code = await this.getNetData(session);
     }
-    if (this.sessionChanged(uid)) {
+    if (this.sessionChanged(session)) {
       // Signed out (or another user signed in) while the list was on its way: not ours to show.
       this.finishRefreshLater(false);
       return code;
@@ -117,21 +130,24 @@ export class HomeController extends CommonController {
       }
       this.mqttController.topics = topics;
       void this.mqttController.officeSubscribeTopic();
+      // The link does not try again by itself: an app started while the cloud was away, or a
+      // link the broker turned away, comes up with the first list that gets through.
+      if (this.mqttController.state.value === -1) void this.mqttController.connectOfficeServer(user);
       this.update(["gbHomeDeviceList"]);
     }
     this.finishRefreshLater(code === 200);
     return code;
   }
 
-  private sessionChanged(uid: number): boolean {
-    return !this.userController.isSignIn.value || this.userController.userInfo.value.uid !== uid;
+  private sessionChanged(session: number): boolean {
+    return !this.userController.isSignIn.value || this.session !== session;
   }
 
   private finishRefreshLater(success: boolean): void {
     clock.setTimeout(() => this.refreshController.finishRefresh(success), 200);
   }
 
-  private async getNetData(uid: number): Promise<number> {
+  private async getNetData(session: number): Promise<number> {
     let result;
     try {
       // The devices' settings are shown and sent back in the form the cloud keeps them (100.0).
@@ -140,7 +156,7 @@ export class HomeController extends CommonController {
       return 0;
     }
     if (!result) return 0;
-    if (this.sessionChanged(uid)) return result.code;
+    if (this.sessionChanged(session)) return result.code;
     if (result.code === 200 && isMap(result.body)) {
       this.formatHomeListData(result.body, false);
       await this.cache.writeKeepingKind(DEVICE_LIST_KEY, result.body);
@@ -154,19 +170,45 @@ export class HomeController extends CommonController {
     if (fromStore) this.mqttController.setMqttConnectState(0);
     const list = isMap(body) ? body["deviceList"] : undefined;
     if (Array.isArray(list)) this.register(list.map((item) => DeviceModel.parse(item)), next, true);
+    const before = this.mqttController.devices;
     this.mqttController.devices = next;
     this.showCounters(HomeMsgModel.fromJson(body));
+    // The cloud's own list, not the cached copy, tells that a device has left the account.
+    if (!fromStore) this.leavePagesOfGone([...before.keys()].filter((token) => !next.has(token)));
   }
 
-  /** Puts the parsed devices into the registry-to-be, asking each for its state when told. */
+  /**
+   * A device that left the account (a share withdrawn, an unbind on another phone) takes its
+   * open pages with it: they say so and the app goes back to the grid.
+   */
+  private leavePagesOfGone(gone: string[]): void {
+    if (gone.length === 0) return;
+    const tokens = new Set(gone);
+    const stack = router.stack;
+    const at = stack.findIndex((entry, i) => {
+      const token = deviceTokenOf(entry.arguments);
+      return i > 0 && token !== null && tokens.has(token);
+    });
+    if (at < 0) return;
+    Utils.toast(translate("设备已不在账户中"));
+    // Everything above the first page of the device goes too (its settings, their sub-pages).
+    router.popUntil(() => router.stack.length <= at);
+  }
+
+  /**
+   * Puts the parsed devices into the registry-to-be; when told, each is asked for its state
+   * once, behind the subscription pass that follows the load.
+   */
   private register(models: (DeviceModel | null)[], into: Map<string, DeviceModel>, ask: boolean): void {
+    const asked: DeviceModel[] = [];
     for (const device of models) {
       // A malformed item is left out; the rest of the list still shows.
       if (!device) continue;
       // A repeated token replaces the earlier model in the earlier one's place.
       into.set(device.token, device);
-      if (ask) void this.mqttController.simplaePub("M", device);
+      if (ask) asked.push(device);
     }
+    this.mqttController.askState(asked);
   }
 
   private showCounters(counters: HomeMsgModel): void {
@@ -177,6 +219,7 @@ export class HomeController extends CommonController {
 
   /** Forgets the devices and counters of an account whose session has ended. */
   forgetAccount(): void {
+    this.session++;
     this.mqttController.forgetDevices();
     this.showCounters(new HomeMsgModel());
     this.update(["gbHomeDeviceList"]);
@@ -188,7 +231,7 @@ export class HomeController extends CommonController {
    * is painted, so the list's length does not hold that frame up. Null when nothing is left for
    * the second step; else it resolves once the whole list is in the registry.
    */
-  private showCachedList(uid: number): Promise<void> | null {
+  private showCachedList(session: number): Promise<void> | null {
     const parts = this.cache.readKeepingKindInParts(DEVICE_LIST_KEY);
     if (!parts || parts.empty) return null;
     const screen = screenSize.value;
@@ -211,7 +254,7 @@ export class HomeController extends CommonController {
     // the rest of the list takes the thread.
     return firstFrame.wait().then(() => new Promise<void>((resolve) => afterPaint(resolve))).then(() => {
       // A newer load, or a sign-out, has replaced the registry meanwhile: that one holds.
-      if (this.mqttController.devices !== first || this.sessionChanged(uid)) return;
+      if (this.mqttController.devices !== first || this.sessionChanged(session)) return;
       const all = new Map<string, DeviceModel>();
       try {
         const rest = parts.rest("deviceList", shown);

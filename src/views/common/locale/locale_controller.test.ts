@@ -64,10 +64,10 @@ describe("the tables", () => {
   const identifiers = ["AppName", "Developer", "WiFiAESTKIP", "device.pcsw.gpu.mem.subtitle"];
 
   it("hold every key once, with the rows each table lacks", () => {
-    expect(new Set(translationKeys).size).toBe(418);
-    expect(Object.keys(en)).toHaveLength(417);
-    expect(Object.keys(zh)).toHaveLength(413);
-    expect(both).toHaveLength(412);
+    expect(new Set(translationKeys).size).toBe(419);
+    expect(Object.keys(en)).toHaveLength(418);
+    expect(Object.keys(zh)).toHaveLength(414);
+    expect(both).toHaveLength(413);
     expect(translationKeys.filter((k) => !(k in zh))).toEqual([
       "账户安全",
       "device.pcsw.gpu.mem.subtitle",

@@ -204,6 +204,7 @@ const rows: readonly Row[] = [
   ["固件升级", "Firmware Upgrade"],
   ["设备已离线", "Offline"],
   ["设备在线", "Online"],
+  ["设备已不在账户中", "This device is no longer in your account", "此设备已不在您的账户中"],
   ["设备休眠", "Sleep", "设备休眠中"],
   ["解除绑定", "Unbind"],
   ["设备共享", "Share Device"],
