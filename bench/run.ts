@@ -26,8 +26,7 @@ async function main(): Promise<void> {
 
   console.log("\nChromium, production build under vite preview:");
   const b = await runBrowser();
-  const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log(`start page JavaScript, gzip: ${kb(b.start.gzip)} KB (goal <= ${kb(START_BUDGET_GZIP)} KB): ${b.start.chunks.map((c) => `${c.file} ${kb(c.gzip)} KB`).join(", ")}`);
+  console.log(`start page JavaScript, gzip: ${fmt(b.start.gzip)} bytes (goal <= ${fmt(START_BUDGET_GZIP)}): ${b.start.chunks.map((c) => `${c.file} ${fmt(c.gzip)} bytes`).join(", ")}`);
   console.log("cached grid, first card painted / an empty Vite + React page painted (cloud and broker down, cold cache, a fresh tab per load; goal <= 2):");
   for (const p of b.paint) {
     console.log(`${String(p.devices).padStart(6)} devices: ${p.grid.toFixed(1)} ms / ${p.empty.toFixed(1)} ms, ratio min ${p.ratioMin.toFixed(2)} / median ${p.ratioMedian.toFixed(2)} (${p.pairs} pairs, each side first in every other)`);
