@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   console.log(`start page JavaScript, gzip: ${fmt(b.start.gzip)} bytes (goal <= ${fmt(START_BUDGET_GZIP)}): ${b.start.chunks.map((c) => `${c.file} ${fmt(c.gzip)} bytes`).join(", ")}`);
   console.log("cached grid, first card painted / an empty Vite + React page painted (cloud and broker down, cold cache, a fresh tab per load; goal <= 2):");
   for (const p of b.paint) {
-    console.log(`${String(p.devices).padStart(6)} devices: ${p.grid.toFixed(1)} ms / ${p.empty.toFixed(1)} ms, ratio min ${p.ratioMin.toFixed(2)} / median ${p.ratioMedian.toFixed(2)} (${p.pairs} pairs, each side first in every other)`);
+    console.log(`${String(p.devices).padStart(6)} devices: ${p.grid.toFixed(1)} ms / ${p.empty.toFixed(1)} ms, ratio min ${p.ratioMin.toFixed(2)} / median ${p.ratioMedian.toFixed(2)} (${p.pairs} pairs, each side first in every other); MQTT client asked for before the first card was on screen in ${p.chunkEarly} of ${p.pairs}`);
   }
   console.log("tile renders per report (goal: at most 1; below 1 where reports within one frame share a render):");
   for (const r of b.renders) {
