@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   console.log("\nRound trip over TLS on loopback (simplaePub -> simulated device -> report applied):");
   const rt = await runRoundTrip();
   console.log(`${rt.commands} commands: p50 ${rt.p50.toFixed(2)} ms, p99 ${rt.p99.toFixed(2)} ms`);
-  console.log(`bare mqtt.js, same broker and device, taking turns command by command: p50 ${rt.bareP50.toFixed(2)} ms, p99 ${rt.bareP99.toFixed(2)} ms`);
+  console.log(`bare mqtt.js, same broker, a light of its own, taking turns command by command: p50 ${rt.bareP50.toFixed(2)} ms, p99 ${rt.bareP99.toFixed(2)} ms`);
   console.log(`p99 / bare p99: ${(rt.p99 / rt.bareP99).toFixed(2)} (goal <= 1.5); p50 / bare p50: ${(rt.p50 / rt.bareP50).toFixed(2)}`);
   console.log(`\nload average at the end: ${load()}`);
 }
