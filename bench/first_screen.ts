@@ -127,6 +127,8 @@ export interface PaintRow {
   empty: number;
   ratioMin: number;
   ratioMedian: number;
+  /** Loads of the grid in which the MQTT client's code was asked for before the first card was on screen. */
+  chunkEarly: number;
 }
 
 export interface RenderFigures {
@@ -295,7 +297,7 @@ export async function runBrowser(options: { pairs?: number; taps?: number } = {}
     await page.close();
     // Each load gets a tab of its own, opened after the one before has closed and settled, so
     // nothing of one page's unload falls into the next one's time.
-    const firstPaint = async (url: string): Promise<number> => {
+    const firstPaint = async (url: string): Promise<{ painted: number; chunkEarly: boolean }> => {
       const tab = await context.newPage();
       try {
         tab.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
@@ -307,11 +309,19 @@ export async function runBrowser(options: { pairs?: number; taps?: number } = {}
           tab.evaluate(() => (window as unknown as { __benchPaint: Promise<number> }).__benchPaint),
           new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${url} painted nothing in 30 s`)), 30_000))),
         ]).finally(() => clearTimeout(timer));
+        let chunkEarly = false;
         if (url === app.url) {
           const cards = await tab.locator('[data-testid="device-card"]').count();
           if (cards === 0 || cards > 60) throw new Error(`the grid built ${cards} cards`);
+          // Read after the paint, so asking costs the page nothing while it starts.
+          const asked = await tab.waitForFunction(
+            () => performance.getEntriesByType("resource").find((e) => /\/mqtt[^/]*\.js$/.test(e.name))?.startTime,
+            undefined,
+            { timeout: 10_000 },
+          );
+          chunkEarly = ((await asked.jsonValue()) as number) < painted;
         }
-        return painted;
+        return { painted, chunkEarly };
       } finally {
         await tab.close();
         await new Promise((r) => setTimeout(r, 200));
@@ -319,7 +329,7 @@ export async function runBrowser(options: { pairs?: number; taps?: number } = {}
     };
     const paint: PaintRow[] = [];
     const demoCount = (JSON.parse(stored) as { deviceList: unknown[] }).deviceList.length;
-    for (const devices of [demoCount, 1000]) {
+    for (const devices of [demoCount, 10, 1000]) {
       const list = devices === demoCount ? stored : household(stored, devices);
       const setter = await context.newPage();
       await setter.goto(app.url);
@@ -331,21 +341,23 @@ export async function runBrowser(options: { pairs?: number; taps?: number } = {}
       const grid: number[] = [];
       const bare: number[] = [];
       const ratios: number[] = [];
+      let chunkEarly = 0;
       for (let pair = 0; pair < pairs; pair++) {
         // Each side goes first in every other pair.
-        let e: number, g: number;
+        let e: number, g: Awaited<ReturnType<typeof firstPaint>>;
         if (pair % 2 === 0) {
-          e = await firstPaint(empty.url);
+          e = (await firstPaint(empty.url)).painted;
           g = await firstPaint(app.url);
         } else {
           g = await firstPaint(app.url);
-          e = await firstPaint(empty.url);
+          e = (await firstPaint(empty.url)).painted;
         }
-        grid.push(g);
+        grid.push(g.painted);
         bare.push(e);
-        ratios.push(g / e);
+        ratios.push(g.painted / e);
+        if (g.chunkEarly) chunkEarly++;
       }
-      paint.push({ devices, pairs, grid: median(grid), empty: median(bare), ratioMin: Math.min(...ratios), ratioMedian: median(ratios) });
+      paint.push({ devices, pairs, grid: median(grid), empty: median(bare), ratioMin: Math.min(...ratios), ratioMedian: median(ratios), chunkEarly });
     }
     await context.close();
     return { start, paint, renders };

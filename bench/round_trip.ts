@@ -1,6 +1,7 @@
 // A command published with simplaePub to a simulated device, and its report applied to the
 // registry, through local-cloud's broker over TLS on loopback; beside it, the same command and
-// report through a bare mqtt.js client that only parses the answer, the two taking turns.
+// report through a bare mqtt.js client that only parses the answer, the two taking turns. Each
+// has a light of its own, so neither handles the other's reports while it is timed.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -33,6 +34,8 @@ export async function runRoundTrip(commands = COMMANDS): Promise<RoundTripFigure
     mqtt.port = cloud.mqttPort;
     const account = cloud.state.accounts.find((a) => a.uid === cloud.demo.uid)!;
     const record = cloud.state.devices.find((d) => d.ownerUid === account.uid && d.type === "LED_SWITCH")!;
+    const bareRecord = await cloud.bindDevice(account.uid, { type: "LED_SWITCH", deviceName: "Bench light" });
+    const bareDevice = DeviceModel.fromJson({ token: bareRecord.token, productName: bareRecord.productName, type: bareRecord.type });
     const device = DeviceModel.fromJson({ token: record.token, productName: record.productName, type: record.type });
     mqtt.devices = new Map([[device.token, device]]);
     await mqtt.connectOfficeServer({ userInfo: { value: { uid: account.uid, authKey: account.auth.user, authSecret: account.auth.pass } } });
@@ -40,9 +43,9 @@ export async function runRoundTrip(commands = COMMANDS): Promise<RoundTripFigure
     mqtt.topics = [device.serverTopic];
     await mqtt.officeSubscribeTopic();
 
-    // The bare client: the same credentials, the same topic, JSON.parse and nothing more. Both
-    // stay connected and take turns command by command, so both meet the same broker, device
-    // and machine; every report reaches both.
+    // The bare client: the same credentials, a light of the same kind, JSON.parse and nothing
+    // more. Both stay connected and take turns command by command, so both meet the same broker
+    // and machine.
     bare = mqttjs.connect({
       protocol: "mqtts",
       host: cloud.mqttHost,
@@ -60,9 +63,9 @@ export async function runRoundTrip(commands = COMMANDS): Promise<RoundTripFigure
       client.once("connect", () => resolve());
       client.once("error", reject);
     });
-    await client.subscribeAsync(device.serverTopic, { qos: 0 });
+    await client.subscribeAsync(bareDevice.serverTopic, { qos: 0 });
 
-    // Each side's waiters for the "M" report that shows the light on (true) or off. The
+    // Each side's waiters for the "M" report that shows its light on (true) or off. The
     // subscription pass asks the device for its state too, so an answer to an earlier request
     // may still be on its way: only a report showing what was asked ends a wait.
     type Waiter = { on: boolean; done: () => void };
@@ -75,16 +78,21 @@ export async function runRoundTrip(commands = COMMANDS): Promise<RoundTripFigure
         w.done();
       }
     };
+    let bareState: boolean | null = null;
     mqtt.listenUpdate(`device_${device.token}`, () => {
       if (device.flowMsg.t === "M") settle(appWaiters, device.powerOn);
     });
     client.on("message", (_topic, payload) => {
       const report = JSON.parse(payload.toString()) as { t?: string; ps?: number };
-      if (report.t === "M") settle(bareWaiters, report.ps === 1);
+      if (report.t !== "M") return;
+      bareState = report.ps === 1;
+      settle(bareWaiters, bareState);
     });
     const seen = (waiters: Waiter[], on: boolean) => new Promise<void>((done) => waiters.push({ on, done }));
+    const bareCommand = (c: string, extra: Record<string, unknown> = {}) =>
+      client.publish(bareDevice.clientTopic, JSON.stringify({ c, tk: getTK(bareDevice.token, bareDevice.productName, c), ...extra }));
 
-    // The light's state, as its answer to a state request shows it.
+    // Each light's state, as its answer to a state request shows it.
     await new Promise<void>((resolve, reject) => {
       const stop = mqtt.listenUpdate(`device_${device.token}`, () => {
         if (device.flowMsg.t !== "M") return;
@@ -93,12 +101,16 @@ export async function runRoundTrip(commands = COMMANDS): Promise<RoundTripFigure
       });
       void mqtt.simplaePub("M", device).then((sent) => (sent ? undefined : reject(new Error("not published"))));
     });
-    let on = device.powerOn;
-    /** One command from one side, timed until that side has the report; the next starts once both have it. */
+    await new Promise<void>((resolve) => {
+      const asked = () => (bareState === null ? undefined : (client.off("message", asked), resolve()));
+      client.on("message", asked);
+      bareCommand("M");
+    });
+    const state = { app: device.powerOn, bare: bareState as unknown as boolean };
+    /** One command from one side, timed until that side has the report of its light. */
     const once = async (side: "app" | "bare"): Promise<number> => {
-      const want = !on;
+      const want = !state[side];
       const s = want ? 2 : 1;
-      const both = Promise.all([seen(appWaiters, want), seen(bareWaiters, want)]);
       const mine = seen(side === "app" ? appWaiters : bareWaiters, want);
       const start = process.hrtime.bigint();
       if (side === "app") {
@@ -106,12 +118,11 @@ export async function runRoundTrip(commands = COMMANDS): Promise<RoundTripFigure
         const failed = published.then((sent) => (sent ? new Promise<never>(() => {}) : Promise.reject(new Error("not published"))));
         await Promise.race([mine, failed]);
       } else {
-        client.publish(device.clientTopic, JSON.stringify({ c: "SW", tk: getTK(device.token, device.productName, "SW"), s }));
+        bareCommand("SW", { s });
         await mine;
       }
       const ms = Number(process.hrtime.bigint() - start) / 1e6;
-      await both;
-      on = want;
+      state[side] = want;
       return ms;
     };
 

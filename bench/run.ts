@@ -26,11 +26,10 @@ async function main(): Promise<void> {
 
   console.log("\nChromium, production build under vite preview:");
   const b = await runBrowser();
-  const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log(`start page JavaScript, gzip: ${kb(b.start.gzip)} KB (goal <= ${kb(START_BUDGET_GZIP)} KB): ${b.start.chunks.map((c) => `${c.file} ${kb(c.gzip)} KB`).join(", ")}`);
+  console.log(`start page JavaScript, gzip: ${fmt(b.start.gzip)} bytes (goal <= ${fmt(START_BUDGET_GZIP)}): ${b.start.chunks.map((c) => `${c.file} ${fmt(c.gzip)} bytes`).join(", ")}`);
   console.log("cached grid, first card painted / an empty Vite + React page painted (cloud and broker down, cold cache, a fresh tab per load; goal <= 2):");
   for (const p of b.paint) {
-    console.log(`${String(p.devices).padStart(6)} devices: ${p.grid.toFixed(1)} ms / ${p.empty.toFixed(1)} ms, ratio min ${p.ratioMin.toFixed(2)} / median ${p.ratioMedian.toFixed(2)} (${p.pairs} pairs, each side first in every other)`);
+    console.log(`${String(p.devices).padStart(6)} devices: ${p.grid.toFixed(1)} ms / ${p.empty.toFixed(1)} ms, ratio min ${p.ratioMin.toFixed(2)} / median ${p.ratioMedian.toFixed(2)} (${p.pairs} pairs, each side first in every other); MQTT client asked for before the first card was on screen in ${p.chunkEarly} of ${p.pairs}`);
   }
   console.log("tile renders per report (goal: at most 1; below 1 where reports within one frame share a render):");
   for (const r of b.renders) {
@@ -40,7 +39,7 @@ async function main(): Promise<void> {
   console.log("\nRound trip over TLS on loopback (simplaePub -> simulated device -> report applied):");
   const rt = await runRoundTrip();
   console.log(`${rt.commands} commands: p50 ${rt.p50.toFixed(2)} ms, p99 ${rt.p99.toFixed(2)} ms`);
-  console.log(`bare mqtt.js, same broker and device, taking turns command by command: p50 ${rt.bareP50.toFixed(2)} ms, p99 ${rt.bareP99.toFixed(2)} ms`);
+  console.log(`bare mqtt.js, same broker, a light of its own, taking turns command by command: p50 ${rt.bareP50.toFixed(2)} ms, p99 ${rt.bareP99.toFixed(2)} ms`);
   console.log(`p99 / bare p99: ${(rt.p99 / rt.bareP99).toFixed(2)} (goal <= 1.5); p50 / bare p50: ${(rt.p50 / rt.bareP50).toFixed(2)}`);
   console.log(`\nload average at the end: ${load()}`);
 }

@@ -8,7 +8,8 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Manifest } from "vite";
 
-export const START_BUDGET_GZIP = 150 * 1024;
+// In bytes: 150,000, not 150 KiB.
+export const START_BUDGET_GZIP = 150_000;
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 

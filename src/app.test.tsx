@@ -2,6 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { startApp, type StartPlatform } from "./app";
 import { setScreenSize } from "./platform/device/screen";
+import { firstFrame } from "./platform/first_frame";
 import { modals } from "./platform/overlay/modal";
 import { overlay } from "./platform/overlay";
 import { router } from "./platform/router";
@@ -95,6 +96,39 @@ it("builds the home tab first and the profile tab after the first frame, once", 
   await act(async () => screen.getByRole("tab", { name: "Home" }).click());
   await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   expect(screen.getByTestId("profile-title")).toBe(profile);
+});
+
+it("lets what waits for the first frame begin once the browser reports that frame on screen, not before", async () => {
+  // jsdom puts nothing on screen: a stand-in reports the first contentful paint when told.
+  const told: (() => void)[] = [];
+  const entries: { name: string }[] = [];
+  class PaintObserver {
+    static readonly supportedEntryTypes = ["paint"];
+    constructor(private readonly report: () => void) {}
+    observe() {
+      told.push(() => this.report());
+    }
+    disconnect() {}
+  }
+  vi.stubGlobal("PerformanceObserver", PaintObserver);
+  vi.spyOn(performance, "getEntriesByName").mockImplementation((name) => entries.filter((e) => e.name === name) as PerformanceEntryList);
+  firstFrame.reset();
+  firstFrame.expect();
+  let drawn = false;
+  void firstFrame.wait().then(() => (drawn = true));
+  try {
+    await start({ app_locale: "en" });
+    // Frames come and go, each with the task after it: the browser has not said it showed one.
+    for (let i = 0; i < 3; i++) await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(drawn).toBe(false);
+    entries.push({ name: "first-contentful-paint" });
+    act(() => told.forEach((report) => report()));
+    await act(() => firstFrame.wait());
+    expect(drawn).toBe(true);
+  } finally {
+    vi.unstubAllGlobals();
+    firstFrame.reset();
+  }
 });
 
 it("shows the not-found page for an unknown name and empty pages for the parents", async () => {

@@ -31,6 +31,52 @@ export const firstFrame = {
 };
 
 /**
+ * Runs `fn` once the page's first frame with content is on screen: when the browser reports
+ * that frame's presentation (its first contentful paint), which comes after the frame, never
+ * before it. Where that report is unknown, or the page starts hidden and may never report it,
+ * once a frame after the next has begun. Answers a function that cancels it.
+ */
+export function afterFirstPresented(fn: () => void): () => void {
+  const presented = () => performance.getEntriesByName("first-contentful-paint").length > 0;
+  const afterTwoFrames = () => {
+    let inner = () => {};
+    const outer = afterPaint(() => (inner = afterPaint(fn)));
+    return () => {
+      outer();
+      inner();
+    };
+  };
+  const reports =
+    typeof PerformanceObserver === "function" &&
+    PerformanceObserver.supportedEntryTypes?.includes("paint") === true &&
+    typeof document !== "undefined" &&
+    document.visibilityState === "visible";
+  if (!reports || presented()) return afterTwoFrames();
+  let cancel = () => {};
+  const observer = new PerformanceObserver(() => {
+    if (!presented()) return;
+    stop();
+    fn();
+  });
+  // A page hidden before its first paint may not report it.
+  const hidden = () => {
+    if (document.visibilityState !== "hidden") return;
+    stop();
+    cancel = afterTwoFrames();
+  };
+  const stop = () => {
+    observer.disconnect();
+    document.removeEventListener("visibilitychange", hidden);
+  };
+  observer.observe({ type: "paint", buffered: true });
+  document.addEventListener("visibilitychange", hidden);
+  return () => {
+    stop();
+    cancel();
+  };
+}
+
+/**
  * Runs `fn` once the next frame has been painted (in the task after it), so what it reads of
  * the layout no longer holds that frame up; where nothing is drawn, in the next task. Answers
  * a function that cancels it.

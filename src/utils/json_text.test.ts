@@ -106,6 +106,7 @@ describe("JSON reader keeping number kinds", () => {
     ["escapes before a real", '{"s":"x\\"1.0\\\\","v":[2.0,"\\u0041"]}', { s: 'x"1.0\\', v: ["r2", "A"] }],
     ["digits a fraction rounds away", '{"a":0.99999999999999999,"b":12345678901234567.5}', { a: "r1", b: "r12345678901234568" }],
     ["exponents and a negative zero", '{"a":[1E2,-0.0,1e-2]}', { a: ["r100", "r0", 0.01] }],
+    ["blanks around reals in lists and maps", ' { "a" : [ 1.0 ,\n\t2 , 3.5 ] , "b" :\r 4.0 } ', { a: ["r1", 2, 3.5], b: "r4" }],
   ])("reads %s with each kind", (_, text, expected) => {
     const marked = (v: unknown): unknown =>
       v instanceof Real

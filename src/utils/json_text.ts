@@ -668,41 +668,81 @@ class KindWalk {
     this.pos++;
     if (Array.isArray(v)) {
       if (c !== 91) throw OUT_OF_STEP;
-      for (let i = 0; i < v.length; i++) {
-        if (i > 0) this.expect(44);
-        const x: unknown = v[i];
-        if (typeof x === "number") {
-          // Most of a report: numbers in lists.
-          this.next();
-          if (this.writtenReal() && Number.isInteger(x)) v[i] = new Real(x);
-          continue;
-        }
-        const r = this.value(x);
-        if (r !== x) v[i] = r;
-      }
-      this.expect(93);
+      this.list(v);
     } else {
       if (c !== 123) throw OUT_OF_STEP;
-      const map = v as Record<string, unknown>;
-      let i = 0;
-      // An enumerable key from a prototype would put the walk out of step, never past a check.
-      for (const key in map) {
-        if (i++ > 0) this.expect(44);
-        const k0 = key.charCodeAt(0);
-        if ((k0 >= 48 && k0 <= 57) || this.next() !== 34) throw OUT_OF_STEP;
-        this.skipText(key.length);
-        this.expect(58);
-        const x = map[key];
-        const r = this.value(x);
-        if (r === x) continue;
-        // A "__proto__" key is a plain own key, as JSON.parse makes it, never the prototype.
-        if (key === "__proto__") Object.defineProperty(map, key, { value: r, writable: true, enumerable: true, configurable: true });
-        else map[key] = r;
-      }
-      this.expect(125);
+      this.map(v as Record<string, unknown>);
     }
     this.depth--;
     return v;
+  }
+
+  // Most of a report: numbers in lists, read here with the place kept in a local.
+  private list(v: unknown[]): void {
+    const s = this.s;
+    let p = this.pos;
+    for (let i = 0; i < v.length; i++) {
+      let c = s.charCodeAt(p);
+      while (c <= 32) c = s.charCodeAt(++p);
+      if (i > 0) {
+        if (c !== 44) throw OUT_OF_STEP;
+        c = s.charCodeAt(++p);
+        while (c <= 32) c = s.charCodeAt(++p);
+      }
+      const x: unknown = v[i];
+      if (typeof x === "number") {
+        const start = p;
+        let real = false;
+        for (;;) {
+          if ((c >= 48 && c <= 57) || c === 45 || c === 43) c = s.charCodeAt(++p);
+          else if (c === 46 || c === 101 || c === 69) {
+            real = true;
+            c = s.charCodeAt(++p);
+          } else break;
+        }
+        if (p === start) throw OUT_OF_STEP;
+        if (real && Number.isInteger(x)) v[i] = new Real(x);
+        continue;
+      }
+      this.pos = p;
+      const r = this.value(x);
+      p = this.pos;
+      if (r !== x) v[i] = r;
+    }
+    this.pos = p;
+    this.expect(93);
+  }
+
+  private map(map: Record<string, unknown>): void {
+    const s = this.s;
+    let i = 0;
+    // An enumerable key from a prototype would put the walk out of step, never past a check.
+    for (const key in map) {
+      let p = this.pos;
+      let c = s.charCodeAt(p);
+      while (c <= 32) c = s.charCodeAt(++p);
+      if (i++ > 0) {
+        if (c !== 44) throw OUT_OF_STEP;
+        c = s.charCodeAt(++p);
+        while (c <= 32) c = s.charCodeAt(++p);
+      }
+      const k0 = key.charCodeAt(0);
+      if ((k0 >= 48 && k0 <= 57) || c !== 34) throw OUT_OF_STEP;
+      this.pos = p;
+      this.skipText(key.length);
+      p = this.pos;
+      c = s.charCodeAt(p);
+      while (c <= 32) c = s.charCodeAt(++p);
+      if (c !== 58) throw OUT_OF_STEP;
+      this.pos = p + 1;
+      const x = map[key];
+      const r = this.value(x);
+      if (r === x) continue;
+      // A "__proto__" key is a plain own key, as JSON.parse makes it, never the prototype.
+      if (key === "__proto__") Object.defineProperty(map, key, { value: r, writable: true, enumerable: true, configurable: true });
+      else map[key] = r;
+    }
+    this.expect(125);
   }
 }
 

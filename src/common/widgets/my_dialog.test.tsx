@@ -203,4 +203,28 @@ describe("the on-screen keyboard", () => {
       Reflect.deleteProperty(window, "visualViewport");
     }
   });
+
+  it("reads the viewport only once the first frame is painted, and then lifts a sheet over a keyboard already up", async () => {
+    let reads = 0;
+    const read = (value: () => number) => ({
+      get: () => {
+        reads++;
+        return value();
+      },
+    });
+    const viewport = Object.defineProperties(new EventTarget(), { height: read(() => window.innerHeight - 250), offsetTop: read(() => 0) });
+    Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
+    try {
+      cleanup();
+      render(<ModalHost />);
+      expect(reads).toBe(0);
+      // The frame, then the task after it.
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      expect(reads).toBeGreaterThan(0);
+      show(() => new MyShowModellBottomSheet(<input aria-label="name" />, { titleBar: "miniBar" }));
+      expect(screen.getAllByTestId("modal-barrier").at(-1)!.style.bottom).toBe("250px");
+    } finally {
+      Reflect.deleteProperty(window, "visualViewport");
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ModalSurface } from "../../common/widgets/my_dialog";
+import { afterPaint } from "../first_frame";
 import { modals, type ModalEntry } from "./modal";
 
 /** Height of the on-screen keyboard over the page, from the visual viewport (0 where unknown). */
@@ -9,10 +10,13 @@ export function useKeyboardInset(): number {
     const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
     if (!viewport) return;
     const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    measure();
+    // Read once the frame is painted: before it, reading the viewport would lay out the page
+    // that frame is still building.
+    const cancel = afterPaint(measure);
     viewport.addEventListener("resize", measure);
     viewport.addEventListener("scroll", measure);
     return () => {
+      cancel();
       viewport.removeEventListener("resize", measure);
       viewport.removeEventListener("scroll", measure);
     };
