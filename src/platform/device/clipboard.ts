@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Clipboard } from "@capacitor/clipboard";
 
 export interface ClipboardBackend {
   /** Rejects when the text could not be put on the clipboard. */
@@ -15,8 +14,9 @@ export class MemoryClipboard implements ClipboardBackend {
   }
 }
 
+// The plugin is loaded with the first copy, so the start page does not carry it.
 const nativeClipboard: ClipboardBackend = {
-  write: (text) => Clipboard.write({ string: text }),
+  write: async (text) => (await import("@capacitor/clipboard")).Clipboard.write({ string: text }),
 };
 
 const webClipboard: ClipboardBackend = {

@@ -15,8 +15,7 @@ import { CommonController } from "../common/common_controller";
 import { TextEditingController } from "../../common/text_editing_controller";
 import { RefreshController } from "../../common/refresh_controller";
 import { push, type PushClient } from "../../platform/push";
-import { permissions, type AppPermission } from "../../platform/device/permissions";
-import { openSettingsPage } from "../../utils/settings_page";
+import type { AppPermission } from "../../platform/device/permissions";
 import { modals } from "../../platform/overlay/modal";
 import { imagePicker as platformImagePicker } from "../../platform/device/image_picker";
 import { isMap } from "../../utils/json_text";
@@ -438,6 +437,8 @@ export class UserController extends CommonController {
   }
 
   private async withPermission(permission: AppPermission, deniedKey: string, source: number): Promise<void> {
+    // Loaded with the first avatar pick, so the start page does not carry them.
+    const [{ permissions }, { openSettingsPage }] = await Promise.all([import("../../platform/device/permissions"), import("../../utils/settings_page")]);
     let status;
     try {
       status = await permissions.request(permission);
