@@ -1,10 +1,8 @@
 // The command line of local-cloud: its options, and a port that is taken.
 import { spawn } from "node:child_process";
-import { createServer, type Server } from "node:net";
-import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { tempDir } from "./test_support";
+import { expect, it } from "vitest";
+import { holdPortForFile, tempDir } from "./test_support";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -21,14 +19,7 @@ function run(args: string[], env: Record<string, string> = {}): Promise<{ code: 
   });
 }
 
-let held: Server;
-let heldPort: number;
-beforeAll(async () => {
-  held = createServer();
-  await new Promise<void>((resolve) => held.listen(0, "127.0.0.1", resolve));
-  heldPort = (held.address() as AddressInfo).port;
-});
-afterAll(() => new Promise<void>((resolve) => held.close(() => resolve())));
+const heldPort = holdPortForFile();
 
 it("prints its options for --help", async () => {
   const r = await run(["--import", "tsx", "local-cloud/main.ts", "--help"]);
@@ -39,9 +30,9 @@ it("prints its options for --help", async () => {
 it("names the option of a port that is taken", async () => {
   const t = tempDir();
   try {
-    const r = await run(["--import", "tsx", "local-cloud/main.ts", "--data", t.dir, "--no-devices", "--device-port", "0", "--http-port", String(heldPort), "--mqtt-port", "0", "--ws-port", "0"]);
+    const r = await run(["--import", "tsx", "local-cloud/main.ts", "--data", t.dir, "--no-devices", "--device-port", "0", "--http-port", String(heldPort()), "--mqtt-port", "0", "--ws-port", "0"]);
     expect(r.code).toBe(1);
-    expect(r.err).toContain(`local-cloud: port ${heldPort} is taken; give --http-port another port`);
+    expect(r.err).toContain(`local-cloud: port ${heldPort()} is taken; give --http-port another port`);
   } finally {
     t.remove();
   }

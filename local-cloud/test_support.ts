@@ -1,8 +1,10 @@
 // Shared by the local-cloud tests: a cloud in a temporary folder and a small signing client.
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer, type AddressInfo, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import mqtt, { type MqttClient } from "mqtt";
+import { afterAll, beforeAll } from "vitest";
 import { serverTopic } from "./access";
 import { readJson } from "./json_reader";
 import { sign } from "./sign";
@@ -149,4 +151,16 @@ export async function accountSession(cloud: LocalCloud): Promise<{ app: MqttClie
     await app.subscribeAsync(serverTopic(d), { qos: 0 });
   }
   return { app, inbox };
+}
+
+/** A loopback port that something else holds for the whole file, for the "port is taken" cases. */
+export function holdPortForFile(): () => number {
+  let held: Server | undefined;
+  beforeAll(async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    held = server;
+  });
+  afterAll(() => new Promise<void>((resolve) => (held ? held.close(() => resolve()) : resolve())));
+  return () => (held!.address() as AddressInfo).port;
 }

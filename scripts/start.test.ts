@@ -1,8 +1,8 @@
 // npm start's ports: set by environment variables, and a port that is taken says which to set.
 import { spawn } from "node:child_process";
-import { createServer, type AddressInfo, type Server } from "node:net";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
+import { holdPortForFile } from "../local-cloud/test_support";
 import { portsFromEnv } from "./start_ports.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -19,24 +19,17 @@ it.each(["http", "0", "70000", "12.5"])("refuses the port %j, naming its variabl
   expect(() => portsFromEnv({ LOCAL_CLOUD_MQTT_PORT: value })).toThrow(`LOCAL_CLOUD_MQTT_PORT must be a port number from 1 to 65535, not "${value}"`);
 });
 
-let held: Server;
-let heldPort: number;
-beforeAll(async () => {
-  held = createServer();
-  await new Promise<void>((resolve) => held.listen(0, "127.0.0.1", resolve));
-  heldPort = (held.address() as AddressInfo).port;
-});
-afterAll(() => new Promise<void>((resolve) => held.close(() => resolve())));
+const heldPort = holdPortForFile();
 
 it("stops before starting anything when a port is taken, and says which variable to set", async () => {
   const child = spawn(process.execPath, ["scripts/start.mjs"], {
     cwd: ROOT,
-    env: { ...process.env, LOCAL_CLOUD_HTTP_PORT: String(heldPort) },
+    env: { ...process.env, LOCAL_CLOUD_HTTP_PORT: String(heldPort()) },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let err = "";
   child.stderr.on("data", (d: Buffer) => (err += d.toString()));
   const code = await new Promise<number | null>((resolve) => child.once("close", resolve));
   expect(code).toBe(1);
-  expect(err).toContain(`npm start: port ${heldPort} (local-cloud's HTTP API) is taken; set LOCAL_CLOUD_HTTP_PORT to a free port`);
+  expect(err).toContain(`npm start: port ${heldPort()} (local-cloud's HTTP API) is taken; set LOCAL_CLOUD_HTTP_PORT to a free port`);
 });
