@@ -211,6 +211,10 @@ export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, 
     async report(device, send) {
       follow(device.token);
       const log = handled.of(device.token);
+      // The watcher has seen every command the app sent so far: the device can take one before
+      // the watcher sees it, and one seen only after the marks would count as ours though the
+      // device took it before them.
+      await barrier(device.clientTopic);
       // Every command seen so far has been answered: a late answer cannot pass for ours.
       await until(() => log.entries.length >= commandsSince(0, device).length - log.seenAtStart);
       const mark = sent.length;
