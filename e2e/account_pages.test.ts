@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalCloud } from "../local-cloud/index";
 import { en } from "../src/views/common/locale/translations";
 import { screenshot, type PhoneBrowser, type ServedApp } from "./harness";
-import { startJourney, topOf, type Journey } from "./journey";
+import { startJourney, toastFrom, topOf, type Journey } from "./journey";
 
 let journey: Journey;
 let cloud: LocalCloud;
@@ -23,7 +23,6 @@ const ACCOUNT = "crop.user@example.com";
 const top = topOf;
 const route = (page: Page) => top(page).getAttribute("data-route");
 const sheet = (page: Page) => page.getByRole("dialog");
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
 const account = () => cloud.state.accounts.find((a) => a.email === ACCOUNT);
 
 async function tab(page: Page, name: string): Promise<void> {
@@ -112,8 +111,7 @@ it("a new user sets a nickname and an avatar, changes the password, chooses lang
   await top(page).getByText("昵称", { exact: true }).tap();
   await sheet(page).getByLabel("昵称").fill("Crop Tester");
   await screenshot(page, "account-pages-nickname-sheet");
-  await sheet(page).getByRole("button", { name: "提交" }).tap();
-  await toast(page, "昵称已修改");
+  await toastFrom(page, "昵称已修改", () => sheet(page).getByRole("button", { name: "提交" }).tap());
   await sheet(page).waitFor({ state: "detached" });
   expect(account()?.nickname).toBe("Crop Tester");
 
@@ -135,8 +133,7 @@ it("a new user sets a nickname and an avatar, changes the password, chooses lang
   await page.mouse.down();
   await page.mouse.move(x + 150, y, { steps: 10 });
   await page.mouse.up();
-  await top(page).getByRole("button", { name: "保存" }).tap();
-  await toast(page, "头像已修改");
+  await toastFrom(page, "头像已修改", () => top(page).getByRole("button", { name: "保存" }).tap());
   await top(page).getByTestId("profile-page").waitFor();
   const avatarUrl = account()?.avatar ?? "";
   expect(avatarUrl).toMatch(/\/files\/avatar_/);
@@ -166,8 +163,7 @@ it("a new user sets a nickname and an avatar, changes the password, chooses lang
   await top(page).getByLabel("请输入您的密码").fill("second45");
   await top(page).getByLabel("请确认您的密码").fill("second45");
   await screenshot(page, "account-pages-newpass");
-  await top(page).getByRole("button", { name: "提交" }).tap();
-  await toast(page, "密码已修改");
+  await toastFrom(page, "密码已修改", () => top(page).getByRole("button", { name: "提交" }).tap());
   await top(page).getByTestId("profile-page").waitFor();
 
   // Sign out: the start page, and back does not return to the profile.
@@ -179,8 +175,7 @@ it("a new user sets a nickname and an avatar, changes the password, chooses lang
   await expect.poll(() => top(page).getByTestId("profile-title").textContent()).toBe("登录");
 
   // The old password is refused, the new one signs in.
-  await signIn(page, "first123");
-  await toast(page, "账号或密码错误");
+  await toastFrom(page, "账号或密码错误", () => signIn(page, "first123"));
   await top(page).getByLabel("请输入您的密码").fill("second45");
   await top(page).getByRole("button", { name: "登录", exact: true }).tap();
   await expect.poll(() => route(page)).toBe("/start");
@@ -271,8 +266,7 @@ it("a new user sets a nickname and an avatar, changes the password, chooses lang
   await page.reload();
   await tab(page, "我的");
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).not.toBe("dark");
-  await signIn(page, "second45");
-  await toast(page, "账号或密码错误");
+  await toastFrom(page, "账号或密码错误", () => signIn(page, "second45"));
   await screenshot(page, "account-pages-deleted-sign-in");
   await page.context().close();
 });

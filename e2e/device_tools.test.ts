@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalCloud } from "../local-cloud/index";
 import type { DeviceRecord, DeviceType } from "../local-cloud/store";
 import type { PhoneBrowser, ServedApp } from "./harness";
-import { settledShot, signInDemo, startJourney, topOf, type Journey } from "./journey";
+import { settledShot, signInDemo, startJourney, toastFrom, topOf, type Journey } from "./journey";
 
 let journey: Journey;
 let cloud: LocalCloud;
@@ -27,7 +27,6 @@ const top = () => topOf(page);
 const device = (type: DeviceType): DeviceRecord => cloud.state.devices.find((d) => d.type === type && d.ownerUid === cloud.demo.uid)!;
 const card = (type: DeviceType): Locator => top().locator(`[data-testid="device-card"][data-token="${device(type).token}"]`);
 const back = () => top().getByRole("button", { name: /^(返回|Back)$/ }).tap();
-const toast = () => page.getByRole("status").filter({ hasNotText: /刷新|加载/ });
 
 /** Waits until every icon of the grid has loaded and faded in. */
 async function iconsShown(): Promise<void> {
@@ -68,8 +67,7 @@ it("enters 100 W and 0.5 per kWh on the outlet and sees its cost estimate use th
   await power.fill("100");
   await price.fill("0.5");
   await shot("01-power-settings");
-  await top().getByRole("button", { name: "提交" }).tap();
-  await toast().getByText("保存成功").waitFor();
+  await toastFrom(page, "保存成功", () => top().getByRole("button", { name: "提交" }).tap());
   expect(device("POWER_SWITCH").settings).toMatchObject({ devicePower: 100, powerPrice: 0.5 });
   expect(device("POWER_SWITCH").realSettings).toEqual(expect.arrayContaining(["devicePower", "powerPrice"]));
   await back();
@@ -86,8 +84,7 @@ it("opens the light's network page from its Wi-Fi button and copies the whole to
   await top().getByText(/^192\.168\.1\.\d+$/).waitFor();
   await top().getByText(`${light.token.slice(0, 15)}****`).waitFor();
   await shot("03-network");
-  await top().getByText("TOKEN").tap();
-  await toast().getByText("复制成功").waitFor();
+  await toastFrom(page, "复制成功", () => top().getByText("TOKEN").tap());
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(light.token);
   await back();
 });
@@ -165,8 +162,7 @@ it("reads right in English and in the dark look", async () => {
   await top().getByText("Current load power(W)").waitFor();
   await shot("08-power-settings-en-dark");
   await top().getByPlaceholder("0.0").first().fill(".");
-  await top().getByRole("button", { name: "Submit" }).tap();
-  await toast().getByText("Please enter a number, such as 100 or 0.5").waitFor();
+  await toastFrom(page, "Please enter a number, such as 100 or 0.5", () => top().getByRole("button", { name: "Submit" }).tap());
   await back();
   await back();
   await card("LED_SWITCH").getByText(device("LED_SWITCH").deviceName).tap();

@@ -30,6 +30,8 @@ export const PHONE: BrowserContextOptions = {
   locale: "zh-CN",
 };
 
+const ACTION_TIMEOUT_MS = 60_000;
+
 const isLoopback = (url: string): boolean => {
   try {
     const { protocol, hostname } = new URL(url);
@@ -53,6 +55,9 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: CHROMIUM_ARGS });
   const newContext = async (options: BrowserContextOptions = {}) => {
     const context = await browser.newContext({ ...PHONE, ...options });
+    // A busy machine can take longer than Playwright's 30 s to serve and draw a first page; a
+    // wait whose event comes still ends at once.
+    context.setDefaultTimeout(ACTION_TIMEOUT_MS);
     await context.route(
       (url) => !isLoopback(url.href),
       (route) => route.abort("blockedbyclient"),

@@ -76,3 +76,33 @@ export async function signInDemo(
   await page.getByRole("button", { name: texts.signIn, exact: true }).tap();
   await page.getByTestId("sign-in-form").waitFor({ state: "detached" });
 }
+
+/**
+ * Runs `action` and waits until a toast with `text` has been on screen. The page notes every
+ * toast it shows from before the action on, so a toast that came and went while a busy machine
+ * answered slowly still counts.
+ */
+export async function toastFrom(page: Page, text: string, action: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { shownToasts?: string[] };
+    if (w.shownToasts) return;
+    const shown: string[] = (w.shownToasts = []);
+    // Each toast is an element of its own: one text shown twice is noted twice.
+    const noted = new WeakSet<Element>();
+    const note = () => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const t = el.textContent ?? "";
+        if (t === "" || noted.has(el)) continue;
+        noted.add(el);
+        shown.push(t);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  const from = await page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts.length);
+  await action();
+  await page.waitForFunction(
+    ([t, n]) => (window as unknown as { shownToasts: string[] }).shownToasts.slice(n).includes(t),
+    [text, from] as const,
+  );
+}

@@ -150,6 +150,7 @@ it("keeps a daily schedule for the light: added, listed, paused, resumed and del
 });
 
 it("adds a countdown of one minute, and the job service switches the light when it runs", async () => {
+  const from = Date.now();
   await addButton().tap();
   await top().getByText("倒计时", { exact: true }).tap();
   const minute = page.getByRole("dialog").getByRole("spinbutton", { name: "分" });
@@ -165,15 +166,17 @@ it("adds a countdown of one minute, and the job service switches the light when 
   await okButton().tap();
   await expect.poll(route).toBe("/sensor/schedule/list");
   await expect.poll(() => top().getByRole("switch").count()).toBe(1);
+  const to = Date.now();
 
   const countdown = cloud.jobs.jobs.find((j) => j.token === device("LED_SWITCH").token && j.cronType === "once")!;
   expect(countdown.payload).toMatchObject({ c: "SW", s: 1 });
   const [, m, h] = countdown.cron.split(" ").map(Number);
-  // The minute it names, one minute from when it was added (a day later when that has passed).
-  const due = new Date();
+  // The start of the minute one minute after a moment of the add, however long the add took (a
+  // day later when that minute has passed today).
+  const due = new Date(from);
   due.setHours(h, m, 0, 0);
-  if (due.getTime() < Date.now() - 60_000) due.setDate(due.getDate() + 1);
-  expect(due.getTime() - Date.now()).toBeLessThanOrEqual(120_000);
+  if (due.getTime() <= from) due.setDate(due.getDate() + 1);
+  expect(due.getTime() - to).toBeLessThanOrEqual(60_000);
   expect(sim("LED_SWITCH").state.ps).toBe(1);
   await cloud.jobs.runDue(due);
   await expect.poll(() => sim("LED_SWITCH").state.ps).toBe(0);

@@ -1,8 +1,9 @@
-// Toasts, sheets and dialogs in both looks and both languages: each stands out from the page and
-// its text from its own surface, and a form's toast leaves the form's button free to tap.
+// Toasts, sheets and dialogs in both looks and both languages: a toast is white on black in the
+// middle of the screen, and the text of a sheet or dialog stands out from its surface.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { en, zh } from "../src/views/common/locale/translations";
+import { screenshot } from "./harness";
 import { settledShot, startJourney, topOf, type Journey } from "./journey";
 
 let journey: Journey;
@@ -34,20 +35,59 @@ const colours = (locator: Locator) =>
     return { background: style.backgroundColor, text: style.color, page: getComputedStyle(document.documentElement).backgroundColor };
   });
 
-const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+interface SeenToast {
+  text: string;
+  background: string;
+  colour: string;
+  box: { x: number; y: number; width: number; height: number };
+  screen: { width: number; height: number };
+}
 
-/** A form's toast: readable on its box, its box apart from the page, and clear of the button that raised it. */
+/**
+ * Starts watching for the next toast: the page reads its colours and box in the same task that
+ * puts it on screen, so a slow machine cannot miss a toast that stays 1.5 s.
+ */
+async function watchToast(page: Page): Promise<() => Promise<SeenToast>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { nextToast?: Promise<SeenToast> };
+    w.nextToast = new Promise<SeenToast>((resolve) => {
+      const read = () => {
+        const el = document.querySelector<HTMLElement>('[role="status"]');
+        if (!el) return false;
+        const s = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        resolve({
+          text: el.textContent ?? "",
+          background: s.backgroundColor,
+          colour: s.color,
+          box: { x: r.x, y: r.y, width: r.width, height: r.height },
+          screen: { width: window.innerWidth, height: window.innerHeight },
+        });
+        return true;
+      };
+      const watcher = new MutationObserver(() => {
+        if (read()) watcher.disconnect();
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { nextToast: Promise<SeenToast> }).nextToast);
+}
+
+/** A form's toast: white on black whatever the look, centred on the screen. */
 async function checkToast(page: Page, button: Locator, name: string): Promise<void> {
+  const seen = await watchToast(page);
   await button.tap();
-  const toast = page.getByRole("status");
-  await toast.waitFor();
-  await settledShot(page, name);
-  const c = await colours(toast);
-  expect(contrast(c.text, c.background)).toBeGreaterThanOrEqual(4.5);
-  expect(contrast(c.background, c.page)).toBeGreaterThanOrEqual(3);
-  expect(overlaps((await toast.boundingBox())!, (await button.boundingBox())!)).toBe(false);
-  await toast.waitFor({ state: "detached" });
+  const toast = await seen();
+  // For the eye only: on a slow machine the toast may be gone by the time the shot is taken.
+  await screenshot(page, name);
+  expect(toast.text).not.toBe("");
+  expect([toast.background, toast.colour]).toEqual(["rgb(0, 0, 0)", "rgb(255, 255, 255)"]);
+  expect(contrast(toast.colour, toast.background)).toBeGreaterThanOrEqual(4.5);
+  const centre = { x: toast.box.x + toast.box.width / 2, y: toast.box.y + toast.box.height / 2 };
+  expect(Math.abs(centre.x - toast.screen.width / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(centre.y - toast.screen.height / 2)).toBeLessThanOrEqual(1);
+  await page.getByRole("status").waitFor({ state: "detached" });
 }
 
 it.each([

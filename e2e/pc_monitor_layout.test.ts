@@ -24,22 +24,54 @@ const top = () => topOf(page);
 const tile = (key: string) => top().getByTestId(`pc-tile-${key}`);
 
 /**
- * The texts of the top page that their boxes cut: a box that hides or ellipsises its overflow
- * and holds more than it shows. A scrolling box may be taller than it shows, never wider.
+ * The texts of the top page that a person sees cut: a line of text that reaches past the edge of
+ * a box that clips it (hidden, clip, or an ellipsis). A scrolling box may be taller than it shows,
+ * never wider. Only text counts: a decoration such as a fan's spinning ring changes its box's
+ * scroll size with every frame and cuts nothing. Endless animations are held an eighth into their
+ * run, where a quarter-turning square such as the ring's box reaches furthest out, so the check
+ * meets their worst frame every time.
  */
 function clippedTexts(p: Page): Promise<string[]> {
   return p.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      const timing = a.effect?.getComputedTiming();
+      if (timing?.iterations !== Infinity || typeof timing.duration !== "number") continue;
+      a.pause();
+      a.currentTime = timing.duration / 8;
+    }
     const root = document.querySelector("[data-route]:not([aria-hidden])");
+    if (!root) return [];
     const cut: string[] = [];
-    for (const el of root ? Array.from(root.querySelectorAll<HTMLElement>("*")) : []) {
-      const text = el.textContent?.trim() ?? "";
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
       if (text === "") continue;
-      const s = getComputedStyle(el);
-      const hides = (o: string) => o === "hidden" || o === "clip";
-      const boxed = s.overflowX !== "visible" || s.textOverflow === "ellipsis";
-      const wide = boxed && el.scrollWidth > el.clientWidth;
-      const tall = hides(s.overflowY) && el.scrollHeight > el.clientHeight;
-      if (wide || tall) cut.push(text.slice(0, 40));
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      let cutHere = false;
+      let scrolls = false;
+      // Up to the nearest scrolling box: what lies beyond it is reached by scrolling, not cut.
+      for (let box = node.parentElement; box && !cutHere && !scrolls; box = box === root ? null : box.parentElement) {
+        const s = getComputedStyle(box);
+        // Overflow does not apply to an inline box: it clips nothing.
+        if (s.display === "inline" || s.display === "contents") continue;
+        const clipsX = s.overflowX !== "visible";
+        const clipsY = s.overflowY === "hidden" || s.overflowY === "clip";
+        scrolls = [s.overflowX, s.overflowY].some((o) => o === "auto" || o === "scroll");
+        if (!clipsX && !clipsY) continue;
+        const b = box.getBoundingClientRect();
+        const left = b.left + box.clientLeft;
+        const top = b.top + box.clientTop;
+        cutHere = lines.some((r) => {
+          // A line's box is a little taller than its letters, so a sliver above or below is no cut.
+          const slack = Math.max(1, r.height / 4);
+          const wide = clipsX && (r.left < left - 1 || r.right > left + box.clientWidth + 1);
+          const tall = clipsY && (r.top < top - slack || r.bottom > top + box.clientHeight + slack);
+          return wide || tall;
+        });
+      }
+      if (cutHere) cut.push(text.slice(0, 40));
     }
     return cut;
   });

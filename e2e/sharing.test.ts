@@ -8,7 +8,6 @@ import type { DeviceRecord } from "../local-cloud/store";
 import { screenshot, type PhoneBrowser, type ServedApp } from "./harness";
 import { startJourney, topOf, type Journey } from "./journey";
 
-const REPLY_MS = 1500;
 let journey: Journey;
 let cloud: LocalCloud;
 let phone: PhoneBrowser;
@@ -17,7 +16,8 @@ let owner: Page;
 let friend: Page;
 
 beforeAll(async () => {
-  journey = await startJourney("sharing-e2e", { feedbackReplyMs: REPLY_MS });
+  // The maker replies to feedback when the test says so, not after a time a busy machine may pass.
+  journey = await startJourney("sharing-e2e", { feedbackReplyMs: 24 * 3600_000 });
   ({ cloud, phone, app } = journey);
   [owner, friend] = await Promise.all([phone.newPage(), phone.newPage()]);
 });
@@ -171,7 +171,7 @@ it("sends feedback and sees the maker's reply in the history", async () => {
   await top(friend).getByText("我们已收到您的建议，等待回复。").waitFor();
   await shot(friend, "10-feedback-waiting");
   expect(cloud.state.feedback.at(-1)).toMatchObject({ uid: cloud.demo2.uid, email: "demo2@example.com", type: 2 });
-  await new Promise((r) => setTimeout(r, REPLY_MS));
+  cloud.state.feedback.at(-1)!.replyAt = Date.now();
   await pullToRefresh(friend, top(friend).getByTestId("feedback-history"));
   await top(friend).getByText("感谢建议，我们会认真考虑。").waitFor();
   await shot(friend, "11-feedback-replied");

@@ -1,8 +1,9 @@
 // npm test: type check, lint, unit and integration tests, production build, browser journeys,
-// then one closing summary line over every test that ran.
+// then the failed files and one closing summary line over every test that ran.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, existsSync } from "node:fs";
+import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { countReport, summaryLines } from "./test_summary.mjs";
 
 const out = "test-output";
 mkdirSync(out, { recursive: true });
@@ -15,20 +16,17 @@ function run(title, args) {
 }
 
 function counts(file) {
-  if (!existsSync(file)) return { passed: 0, failed: 0, skipped: 0 };
-  const report = JSON.parse(readFileSync(file, "utf8"));
-  return {
-    passed: report.numPassedTests ?? 0,
-    failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0 ? 0 : 0),
-    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
-    suitesFailed: report.numFailedTestSuites ?? 0,
-  };
+  if (!existsSync(file)) return { passed: 0, failed: 0, skipped: 0, failedFiles: [] };
+  return countReport(JSON.parse(readFileSync(file, "utf8")));
 }
 
 const stages = [];
 stages.push(["typecheck", run("type check", ["tsc", "--noEmit", "-p", "tsconfig.json"])]);
 stages.push(["lint", run("lint", ["eslint", "."])]);
 const unitReport = join(out, "unit.json");
+const e2eReport = join(out, "e2e.json");
+// A report left by an earlier run must not stand in for one this run never wrote.
+for (const file of [unitReport, e2eReport]) rmSync(file, { force: true });
 stages.push([
   "unit",
   run("unit and integration tests", [
@@ -37,7 +35,6 @@ stages.push([
   ]),
 ]);
 stages.push(["build", run("production build", ["vite", "build"])]);
-const e2eReport = join(out, "e2e.json");
 stages.push([
   "e2e",
   run("browser journeys", [
@@ -46,14 +43,10 @@ stages.push([
   ]),
 ]);
 
-const all = [counts(unitReport), counts(e2eReport)];
-const passed = all.reduce((n, c) => n + c.passed, 0);
-const failedTests = all.reduce((n, c) => n + c.failed, 0);
-const failedStages = stages.filter(([, ok]) => !ok).map(([name]) => name);
+const reports = [
+  { stage: "unit", counts: counts(unitReport) },
+  { stage: "e2e", counts: counts(e2eReport) },
+];
 console.log("");
-for (const [name, ok] of stages) console.log(`${ok ? "ok  " : "FAIL"} ${name}`);
-// A failed stage with no failed test (type errors, lint, build) still counts as a failure.
-const failed = failedTests + (failedTests === 0 ? failedStages.length : 0);
-const skipped = all.reduce((n, c) => n + c.skipped, 0);
-console.log(`\ntests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
-process.exit(failedStages.length ? 1 : 0);
+for (const line of summaryLines(stages.map(([name, ok]) => ({ name, ok })), reports)) console.log(line);
+process.exit(stages.some(([, ok]) => !ok) ? 1 : 0);

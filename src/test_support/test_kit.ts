@@ -44,6 +44,11 @@ export interface DeviceCloud {
   /** Records the topics of a device bound after the start as well. */
   watch(device: DeviceModel): Promise<void>;
   /**
+   * Once it resolves, the watcher has seen everything the app published before on the device's
+   * topics (the mark goes on the client topic: an account may send a server topic M2PC only).
+   */
+  barrier(device: DeviceModel): Promise<void>;
+  /**
    * The link made again after a test stopped it, as the app's own callers do: connected, then the
    * list loaded, since a new connection starts without subscriptions.
    */
@@ -146,10 +151,11 @@ export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, 
   /** Once it resolves, the watcher has seen everything the app published on the topic before. */
   const barrier = async (topic: string) => {
     const id = `${++barrierSerial}`;
-    // Behind the app's commands on the same link, so the broker hands them on in that order. It
-    // reads as a state request, which the broker lets a receiver of a share send too; without
-    // its check value the device ignores it.
-    if (!mqttController.officePublishTopic(topic, { c: "M", [BARRIER]: id })) return;
+    // Behind the app's commands on the same link, so the broker hands them on in that order;
+    // at QoS 1, so that it takes the broker's slower road and cannot overtake a command sent at
+    // QoS 1 (an unbind). It reads as a state request, which the broker lets a receiver of a
+    // share send too; without its check value the device ignores it.
+    if (!mqttController.officePublishTopic(topic, { c: "M", [BARRIER]: id }, { qualityOfService: 1 })) return;
     await until(() => barriers.has(id));
   };
   const topics = cloud.state.devices.flatMap((d) => [`hx/${d.productName}/${d.token}/client`, `hx/${d.productName}/${d.token}/server`]);
@@ -193,6 +199,7 @@ export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, 
       return d;
     },
     since,
+    barrier: (device) => barrier(device.clientTopic),
     async watch(device) {
       await watcher.subscribeAsync([device.clientTopic, device.serverTopic], { qos: 1 });
     },
@@ -204,6 +211,10 @@ export async function startDeviceCloud(options: Partial<Omit<LocalCloudOptions, 
     async report(device, send) {
       follow(device.token);
       const log = handled.of(device.token);
+      // The watcher has seen every command the app sent so far: the device can take one before
+      // the watcher sees it, and one seen only after the marks would count as ours though the
+      // device took it before them.
+      await barrier(device.clientTopic);
       // Every command seen so far has been answered: a late answer cannot pass for ours.
       await until(() => log.entries.length >= commandsSince(0, device).length - log.seenAtStart);
       const mark = sent.length;

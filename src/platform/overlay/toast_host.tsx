@@ -10,29 +10,17 @@ const layer: CSSProperties = {
   justifyContent: "center",
 };
 
-// Low on the screen, above the bottom bar and the wizard's bottom button, and clear of the
-// buttons that forms keep in the middle of the page.
-const TOAST_BOTTOM = 96;
-
+// Centred on the screen, white on black whatever the look; it takes no taps, so nothing under it is
+// out of reach.
 function Toast({ entry }: { entry: ToastEntry }) {
   return (
-    <div
-      style={{
-        ...layer,
-        alignItems: "flex-end",
-        paddingBottom: `calc(${ScreenUtils.getHeight(TOAST_BOTTOM)}px + env(safe-area-inset-bottom, 0px))`,
-        boxSizing: "border-box",
-        zIndex: 1001,
-        pointerEvents: "none",
-      }}
-    >
+    <div style={{ ...layer, zIndex: 1001, pointerEvents: "none" }}>
       <div
         role="status"
         aria-live="polite"
         style={{
-          // The look's own toast colours (white on black in the light look, black on light grey in the dark one).
-          background: "var(--toast-color, #000)",
-          color: "var(--toast-text-color, #fff)",
+          background: "#000",
+          color: "#fff",
           fontSize: ScreenUtils.getHeight(16),
           padding: "10px 15px",
           maxWidth: "calc(100% - 40px)",

@@ -10,11 +10,11 @@ import { HttpsUtils } from "../../../utils/https_utils";
 import type { RequestBodyModel } from "../../../model/request_body";
 import { FEEDBACK_SUGGESTION, FeedbackController } from "./feedback_controller";
 
-const REPLY_MS = 150;
 let kit: SessionCloud;
 
 beforeAll(async () => {
-  kit = await startSessionCloud({ feedbackReplyMs: REPLY_MS });
+  // The maker replies when a test says so (below), not after a time a busy machine may pass.
+  kit = await startSessionCloud({ feedbackReplyMs: 24 * 3600_000 });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -109,7 +109,7 @@ describe("sending", () => {
     expect(c.historyList.map((f) => [f.text, f.reply])).toEqual([["Add a dark icon", ""]]);
     expect(kit.cloud.state.feedback.at(-1)?.uid).toBe(kit.cloud.demo2.uid);
 
-    await new Promise((r) => setTimeout(r, REPLY_MS + 20));
+    kit.cloud.state.feedback.at(-1)!.replyAt = Date.now();
     await c.getDataList();
     expect(c.historyList[0].reply).not.toBe("");
   });

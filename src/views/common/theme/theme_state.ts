@@ -96,9 +96,6 @@ export interface ThemeData {
   bottomBarUnselectedColor: string;
   bottomBarLabelSize: number;
   statusBarColor: string;
-  /** The toast's box and text: the look's opposite, so a toast stands out from any page. */
-  toastColor: string;
-  toastTextColor: string;
   /** Brightness of the status-bar icons. */
   statusBarIconBrightness: Brightness;
 }
@@ -134,8 +131,6 @@ export class ThemeState {
   readonly buttonOnSurfaceColor: Pair<string> = ["#323232", "#F6F6F6"];
   readonly buttonSecondaryContainerColor: Pair<string> = ["#2A2A2A", WHITE];
   readonly statusBarIconBrightness: Pair<Brightness> = ["light", "dark"];
-  readonly toastColor: Pair<string> = ["#E0E0E0", BLACK];
-  readonly toastTextColor: Pair<string> = [BLACK, WHITE];
 
   private readonly built: (ThemeData | undefined)[] = [];
 
@@ -217,8 +212,6 @@ export class ThemeState {
       bottomBarUnselectedColor: "#686868",
       bottomBarLabelSize: 12,
       statusBarColor: "transparent",
-      toastColor: this.toastColor[i],
-      toastTextColor: this.toastTextColor[i],
       statusBarIconBrightness: this.statusBarIconBrightness[i],
     };
   }

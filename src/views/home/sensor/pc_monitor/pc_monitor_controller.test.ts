@@ -196,7 +196,7 @@ describe("client page", () => {
     kit.cloud.faults.clear();
     expect(c.bound.value).toBe(true);
     expect(overlay.current?.text).toBe("Busy");
-    await new Promise((r) => setTimeout(r, 100));
+    await kit.barrier(d);
     expect(kit.since(mark, d.serverTopic).filter((m) => m.s === "unbind")).toEqual([]);
     c.onClose();
   });

@@ -204,19 +204,20 @@ describe("adding a job", () => {
     c.iWant.value = 0;
     c.doIt.value = 1;
     c.atTime.value = "2025-03-07 00:01";
-    c.jobParse();
     const before = clock.now();
+    c.jobParse();
     await c.addJob();
+    const after = clock.now();
     const job = kit.cloud.jobs.jobs.find((j) => j.token === d.token)!;
     expect(job).toMatchObject({ cronType: "once", payload: c._payload(1) });
-    // Due at the start of the minute a minute from now.
+    // Due at the start of the minute a minute from a moment of the add, however long it took.
     const [sec, min, hour, ...rest] = job.cron.split(" ");
     expect([sec, ...rest]).toEqual(["0", "*", "*", "*"]);
     const target = new Date(before);
     target.setHours(Number(hour), Number(min), 0, 0);
     if (target.getTime() < before) target.setDate(target.getDate() + 1);
-    expect(target.getTime() - before).toBeGreaterThan(0);
-    expect(target.getTime() - before).toBeLessThanOrEqual(62_000);
+    expect(target.getTime()).toBeGreaterThan(before);
+    expect(target.getTime() - after).toBeLessThanOrEqual(60_000);
 
     await kit.report(d, () => kit.cloud.jobs.runDue(target));
     expect(d.powerOn).toBe(false);

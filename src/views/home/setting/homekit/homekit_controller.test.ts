@@ -53,7 +53,7 @@ describe("HomeKit commands", () => {
         press();
         expect(toast()).toBe(translate("设备已离线"));
       }
-      await new Promise((r) => setTimeout(r, 50));
+      await kit.barrier(d);
       expect(kit.since(mark, d.clientTopic)).toEqual([]);
     } finally {
       d.online = true;

@@ -237,13 +237,15 @@ describe("step loop", () => {
     vi.spyOn(kit.mqtt, "stopOfficeServer").mockResolvedValue();
     kit.cloud.accessPoint.answerDelayMs.set("getInfo", 300);
     const c = wizard();
+    // A run of step 0 starts with the network check, in the tick that starts it.
+    const runs = vi.spyOn(c, "checkNetState");
     next(c);
     await until(() => requestsTo("getInfo").length === 1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.busy).toBe(true);
+    expect(runs).toHaveBeenCalledTimes(1);
     await until(() => c.step === 1);
-    // A run the loop had wrongly started would still be starting its worker: give it the time.
-    await new Promise((r) => setTimeout(r, 1500));
+    expect(runs).toHaveBeenCalledTimes(1);
     expect(requestsTo("getInfo")).toHaveLength(1);
   });
 
