@@ -213,8 +213,7 @@ it("a new user sets a nickname and an avatar, changes the password, chooses lang
   // This browser has no camera to give: OK on the explanation says which settings to open.
   const camera = top(page).getByRole("switch", { name: "Camera permission" });
   await camera.tap();
-  await sheet(page).getByRole("button", { name: "OK" }).tap();
-  await toast(page, en["手动打开应用设置"]);
+  await toastFrom(page, en["手动打开应用设置"], () => sheet(page).getByRole("button", { name: "OK" }).tap());
   expect(await camera.getAttribute("aria-checked")).toBe("false");
   await sheet(page).getByRole("button", { name: "Cancel" }).tap();
   await sheet(page).waitFor({ state: "detached" });
