@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { post, restartTestCloud, signIn, startTestCloud, type TestCloud } from "../test_support";
 import { MESSAGE_PAGE } from "./public_routes";
 
-const REPLY_MS = 150;
+// The maker answers a day later, unless a test makes the answer due.
+const REPLY_MS = 24 * 3600_000;
 let cloud: Awaited<ReturnType<typeof startTestCloud>>;
 let demo = "";
 let other = "";
@@ -85,7 +86,7 @@ describe("feedback", () => {
     const history = async (locale = "zh_CN") =>
       (await post(cloud.apiUrl, "public/feedback_list", {}, { token: other, headers: { "x-locale": locale } })).json.body as unknown as { text: string; reply: string }[];
     expect(await history()).toEqual([expect.objectContaining({ text: entry.text, reply: "" })]);
-    await new Promise((r) => setTimeout(r, REPLY_MS + 20));
+    for (const f of cloud.state.feedback) f.replyAt = Date.now();
     expect((await history())[0].reply).toMatch(/感谢/);
     expect((await history("en_US"))[0].reply).toMatch(/^Thank you/);
     expect(cloud.state.feedback.find((f) => f.text === "anonymous")?.uid).toBe(0);
