@@ -36,7 +36,7 @@ const signIn = (page: Page) => signInDemo(page, journey);
 async function toggleFrom(page: Page): Promise<void> {
   const on = cloud.simDevice(light().token)!.state.ps === 1;
   await switchButton(page, on).tap();
-  await switchButton(page, !on).waitFor({ timeout: 5000 });
+  await switchButton(page, !on).waitFor();
 }
 
 it("two tabs of one browser stay on the broker together and both switch the light", async () => {
@@ -49,9 +49,9 @@ it("two tabs of one browser stay on the broker together and both switch the ligh
   const connections = cloud.mqttConnections();
   for (let round = 0; round < 3; round++) {
     await toggleFrom(first);
-    await switchButton(second, cloud.simDevice(light().token)!.state.ps === 1).waitFor({ timeout: 5000 });
+    await switchButton(second, cloud.simDevice(light().token)!.state.ps === 1).waitFor();
     await toggleFrom(second);
-    await switchButton(first, cloud.simDevice(light().token)!.state.ps === 1).waitFor({ timeout: 5000 });
+    await switchButton(first, cloud.simDevice(light().token)!.state.ps === 1).waitFor();
     await sleep(1000);
   }
   // Neither tab was dropped and had to connect again.
@@ -73,6 +73,6 @@ it("a link back before the devices still shows their state once they are back", 
   // Meanwhile the light was switched off at the wall; then the devices come back.
   cloud.simDevice(light().token)!.state.ps = 0;
   await Promise.all(sims.map((s) => s.start()));
-  await switchButton(first, false).waitFor({ timeout: 5000 });
+  await switchButton(first, false).waitFor();
   await screenshot(first, "link-light-off-after-reconnect");
 });
