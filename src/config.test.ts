@@ -50,16 +50,6 @@ describe("Config.evn", () => {
     expect(Config.evn).toMatchObject({ mqtt: { port: 1315 }, appSecret: "dmv-local-signing-key-2026-abcde" });
   });
 
-  it("reads a production build's settings once, and still takes overrides", () => {
-    vi.stubEnv("PROD", true);
-    vi.stubEnv("VITE_API_URL", "https://api.example.com");
-    expect(Config.evn.apiUrl).toBe("https://api.example.com");
-    vi.stubEnv("VITE_API_URL", "https://other.example.com");
-    expect(Config.evn.apiUrl).toBe("https://api.example.com");
-    Config.configure({ apiUrl: "http://127.0.0.1:1234/api" });
-    expect(Config.evn.apiUrl).toBe("http://127.0.0.1:1234/api");
-  });
-
   it("takes overrides over the settings until they are dropped", () => {
     Config.configure({ apiUrl: "http://127.0.0.1:1234/api", mqtt: { port: 2345 } });
     Config.configure({ mqtt: { ca: "PEM" } });

@@ -150,17 +150,14 @@ function read(env: Env): Evn {
 }
 
 let overrides: ConfigOverrides | null = null;
-// A production build's settings and the page's origin do not change while the page lives, so
-// they are read once; elsewhere (tests change them) at every read.
-let built: Evn | null = null;
 
 export class Config {
   /** Height of the standard app bar and the page headers, in design units. */
   static readonly statusBarHeight = 50;
 
-  /** The configuration: the build's settings under the overrides. */
+  /** The configuration, built afresh at each read. */
   static get evn(): Evn {
-    const base = import.meta.env.PROD ? (built ??= read(buildEnv())) : read(buildEnv());
+    const base = read(buildEnv());
     if (!overrides) return base;
     const { mqtt, about, ...rest } = overrides;
     return { ...base, ...rest, mqtt: { ...base.mqtt, ...mqtt }, about: { ...base.about, ...about } };
