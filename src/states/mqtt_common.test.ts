@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { connect, type MqttClient } from "mqtt";
 import { startLocalCloud, type LocalCloud } from "../../local-cloud/index";
 import { deviceSource } from "../platform/device/device_source";
+import { firstFrame } from "../platform/first_frame";
 import { Config } from "../config";
 import { resolveWebSocketUrl, setMqttTransport, webSocketTransport } from "../platform/net/mqtt_transport";
 import { DeviceModel } from "../model/device";
@@ -152,6 +153,28 @@ describe("client id", () => {
     // A second connection under the same id takes the session over.
     await watch([], id);
     await until(() => states.includes(0));
+  });
+
+  it("is read only once the app's first frame is drawn", async () => {
+    const mqtt = makeController();
+    const reads: string[] = [];
+    deviceSource.use({
+      appVersion: async () => (reads.push("version"), "1.0.0"),
+      record: async () => (reads.push("record"), { osVersion: "14", brand: "Test Phone", model: "T", supportedAbis: [], sdkInt: 34, text: `phone-${phone}` }),
+      tabId: () => (reads.push("tab"), "t1"),
+    });
+    firstFrame.expect();
+    try {
+      const link = mqtt.connectOfficeServer(account());
+      await new Promise((r) => setImmediate(r));
+      expect(reads).toEqual([]);
+      firstFrame.drawn();
+      await link;
+      expect(reads).toEqual(["version", "record", "tab"]);
+      expect(mqtt.state.value).toBe(1);
+    } finally {
+      firstFrame.reset();
+    }
   });
 });
 

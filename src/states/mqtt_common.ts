@@ -5,6 +5,7 @@ import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { Controller, obs } from "../platform/state";
 import { clock, type TimerHandle } from "../platform/time";
 import { createMqttClient, type IClientOptions, type MqttClient } from "../platform/net/mqtt_transport";
+import { firstFrame } from "../platform/first_frame";
 import type { DeviceModel } from "../model/device";
 import type { UserInfoModel } from "../model/user_info";
 import { Config } from "../config";
@@ -259,6 +260,9 @@ export class MQTTClass extends Controller {
 
     if (this.live && !this.live.connected) discard(this.live);
     const stopsBefore = this.stops;
+    // The device's information and the tab's id are read after the first frame, like the
+    // client's code: neither is needed to draw it.
+    await firstFrame.wait();
     const clientId = await this.getClientId();
     if (this.stops !== stopsBefore) {
       this.setMqttConnectState(-1);

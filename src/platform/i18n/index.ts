@@ -53,8 +53,10 @@ export const currentLocale = obs<string>("zh");
 
 export type TranslationTables = Record<string, Record<string, string>>;
 
-let tables = new Map<string, Map<string, string>>();
-let byLanguage = new Map<string, Map<string, string>>();
+// The tables as given: turning them into maps at start would cost more than their lookups save.
+type Table = Record<string, string>;
+let tables = new Map<string, Table>();
+let byLanguage = new Map<string, Table>();
 let fallback: Locale | null = new Locale("zh");
 let active: Locale | null = Locale.parse(currentLocale.value);
 currentLocale.listen((text) => {
@@ -63,7 +65,7 @@ currentLocale.listen((text) => {
 
 /** Installs the translation tables, keyed by table name ("en", "zh", "zh_CN"). */
 export function installTranslations(next: TranslationTables, fallbackLocale = "zh"): void {
-  tables = new Map(Object.entries(next).map(([name, t]) => [name, new Map(Object.entries(t))]));
+  tables = new Map(Object.entries(next));
   // Tables are found by the language part of their name; when several share it, the last wins.
   byLanguage = new Map();
   for (const [name, t] of tables) byLanguage.set(name.split("_")[0], t);
@@ -75,12 +77,16 @@ export function updateLocale(locale: Locale | null): void {
   currentLocale.value = locale ? locale.toString() : "";
 }
 
+// Own entries only: a key such as "constructor" is no translation.
+const entry = (table: Table | undefined, key: string): string | undefined =>
+  table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+
 function lookup(locale: Locale, key: string): string | undefined {
   if (locale.countryCode) {
-    const regional = tables.get(`${locale.languageCode}_${locale.countryCode}`);
-    if (regional?.has(key)) return regional.get(key);
+    const found = entry(tables.get(`${locale.languageCode}_${locale.countryCode}`), key);
+    if (found !== undefined) return found;
   }
-  return byLanguage.get(locale.languageCode)?.get(key);
+  return entry(byLanguage.get(locale.languageCode), key);
 }
 
 export function translate(key: string): string {
