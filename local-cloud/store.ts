@@ -210,14 +210,17 @@ export class StateStore {
   }
 }
 
-function parseFeedback(text: string, file: string): FeedbackFile {
-  let parsed: unknown;
+/** The file's JSON, or an error that says which file to move away. */
+function parseDataFile(text: string, file: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text);
   } catch (e) {
     throw new Error(`local-cloud: ${file} is not valid JSON (${(e as Error).message}); move it away to start afresh`);
   }
-  const f = parsed as Partial<FeedbackFile> | null;
+}
+
+function parseFeedback(text: string, file: string): FeedbackFile {
+  const f = parseDataFile(text, file) as Partial<FeedbackFile> | null;
   if (!f || f.version !== 1 || !Array.isArray(f.feedback) || typeof f.nextFeedbackId !== "number") {
     throw new Error(`local-cloud: ${file} is not a feedback file of this version; move it away to start afresh`);
   }
@@ -225,13 +228,7 @@ function parseFeedback(text: string, file: string): FeedbackFile {
 }
 
 function parseState(text: string, file: string): CloudState {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (e) {
-    throw new Error(`local-cloud: ${file} is not valid JSON (${(e as Error).message}); move it away to start afresh`);
-  }
-  const s = parsed as Partial<CloudState> | null;
+  const s = parseDataFile(text, file) as Partial<CloudState> | null;
   if (!s || s.version !== 1 || !Array.isArray(s.accounts) || !Array.isArray(s.devices) || !Array.isArray(s.shares)) {
     throw new Error(`local-cloud: ${file} is not a state file of this version; move it away to start afresh`);
   }
