@@ -133,27 +133,25 @@ export class Budget {
 }
 
 /**
- * Keys taken once within `keepMs` of their first taking (signatures of requests). Kept in the
- * order taken, which is the order they expire in: a taking costs the same however many are kept.
+ * Keys taken once within `keepMs` of their first taking (signatures of requests): a budget of
+ * one per key, so they expire from the front as its windows do.
  */
 export class TakenOnce {
-  private readonly until = new Map<string, number>();
+  private readonly taken: Budget;
 
-  constructor(private readonly keepMs: number) {}
+  constructor(keepMs: number) {
+    this.taken = new Budget(1, keepMs);
+  }
 
   /** True the first time; false while the key is still kept. */
   take(key: string, now = Date.now()): boolean {
-    for (const [k, at] of this.until) {
-      if (at > now) break;
-      this.until.delete(k);
-    }
-    if (this.until.has(key)) return false;
-    this.until.set(key, now + this.keepMs);
+    if (this.taken.waitMs(key, now) > 0) return false;
+    this.taken.spend(key, now);
     return true;
   }
 
   get size(): number {
-    return this.until.size;
+    return this.taken.size;
   }
 }
 
