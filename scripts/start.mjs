@@ -4,7 +4,7 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
-import { portsFromEnv, takenPortProblem } from "./start_ports.mjs";
+import { PORTS, portsFromEnv, takenPortProblem } from "./start_ports.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 let ports;
@@ -26,10 +26,7 @@ const cloud = spawn(
     "--import", "tsx",
     join(root, "local-cloud", "main.ts"),
     "--data", join(root, ".local-cloud-data"),
-    "--http-port", String(ports.http),
-    "--mqtt-port", String(ports.mqtt),
-    "--ws-port", String(ports.ws),
-    "--device-port", String(ports.device),
+    ...PORTS.flatMap((p) => [p.flag, String(ports[p.key])]),
   ],
   { cwd: root, stdio: ["ignore", "inherit", "inherit", "ipc"] },
 );
