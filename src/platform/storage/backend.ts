@@ -5,6 +5,8 @@
 export interface StoreBackend {
   /** Every entry of the container. */
   load(): Promise<Map<string, string>>;
+  /** Keys of the last load whose text is already known to parse as JSON. */
+  readonly knownJson?: ReadonlySet<string>;
   /** Resolves once the entry has reached the backend. */
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;

@@ -78,14 +78,18 @@ export class KeyValueStore {
    */
   static async open(backend: StoreBackend, options: StoreOptions = {}): Promise<KeyValueStore> {
     const store = new KeyValueStore(backend, options.secretBox ?? null, options.sealedKeys ?? []);
-    for (const [key, stored] of await backend.load()) {
+    const loaded = await backend.load();
+    const known = backend.knownJson;
+    for (const [key, stored] of loaded) {
       try {
         let text = stored;
         if (store.sealed.has(key)) {
           if (!store.box) throw new Error("no key to open it");
           text = await store.box.open(stored, key);
+          JSON.parse(text);
+        } else if (!known?.has(key)) {
+          JSON.parse(text);
         }
-        JSON.parse(text);
         store.memory.set(key, text);
       } catch {
         // Unreadable: this key starts empty.

@@ -17,6 +17,7 @@ import { RefreshController } from "../../common/refresh_controller";
 import { push, type PushClient } from "../../platform/push";
 import type { AppPermission } from "../../platform/device/permissions";
 import { modals } from "../../platform/overlay/modal";
+import { firstFrame } from "../../platform/first_frame";
 import { imagePicker as platformImagePicker } from "../../platform/device/image_picker";
 import { isMap } from "../../utils/json_text";
 
@@ -159,6 +160,8 @@ export class UserController extends CommonController {
   }
 
   private async collectDeviceInfo(): Promise<void> {
+    // Only a sign-in or sign-up sends it: the first frame goes first.
+    await firstFrame.wait();
     try {
       Object.assign(this.deviceInfo, await DeviceInfo.getDeviceInfo());
     } catch {
