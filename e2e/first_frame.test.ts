@@ -1,6 +1,6 @@
 // A signed-in start from the cached list, as a phone opens the app: the frame with the first
 // cards is put together without reading the layout, and is on screen before the MQTT client's
-// code is asked for.
+// code or the list's refresh from the cloud is asked for.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { signInDemo, startJourney, type Journey } from "./journey";
@@ -72,7 +72,7 @@ function probe() {
   watch(window.VisualViewport?.prototype, ["width", "height", "offsetTop", "offsetLeft", "pageTop", "pageLeft", "scale"], "visualViewport");
 }
 
-it("paints the first cards before reading any layout, and before asking for the MQTT client's code", async () => {
+it("paints the first cards before reading any layout, asking for more code or refreshing the list", async () => {
   const context = page.context();
   await context.addInitScript({ content: `globalThis.__name = (f) => f; (${probe.toString()})();` });
   // Each load in a tab of its own, as the app opens afresh.
@@ -84,6 +84,12 @@ it("paints the first cards before reading any layout, and before asking for the 
     const reads = await tab.evaluate(() => (window as unknown as { __layoutReads: { what: string; at: number }[] }).__layoutReads);
     expect(reads.filter((r) => r.at < card.painted).map((r) => r.what)).toEqual([]);
     expect(await asked.jsonValue()).toBeGreaterThan(card.presented);
+    // Nor does the frame wait for the list's refresh from the cloud, or for code of its own.
+    const refreshed = await tab.waitForFunction(() => performance.getEntriesByType("resource").find((e) => /\/device\/v3\/device_list$/.test(e.name))?.startTime);
+    expect(await refreshed.jsonValue()).toBeGreaterThan(card.painted);
+    const scripts = await tab.evaluate(() => performance.getEntriesByType("resource").filter((e) => /\.js$/.test(e.name)).map((e) => ({ name: e.name, at: e.startTime })));
+    const entry = new URL((await tab.locator('script[type="module"][src]').getAttribute("src")) ?? "", journey.app.url).href;
+    expect(scripts.filter((s) => s.at < card.painted && s.name !== entry).map((s) => s.name)).toEqual([]);
     await tab.close();
   }
 });

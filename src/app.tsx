@@ -6,7 +6,7 @@ import { useLocale } from "./platform/i18n/hooks";
 import { modals } from "./platform/overlay/modal";
 import { ModalHost } from "./platform/overlay/modal_host";
 import { ToastHost } from "./platform/overlay/toast_host";
-import { afterFirstPresented, firstFrame } from "./platform/first_frame";
+import { afterFirstPresented, afterPaint, firstFrame } from "./platform/first_frame";
 import { setupPush } from "./platform/push";
 import { router } from "./platform/router";
 import { attachBrowserHistory } from "./platform/router/browser_history";
@@ -79,12 +79,14 @@ function AppRoot({ controllers }: { controllers: readonly Controller[] }) {
     document.documentElement.lang = locale.split("_")[0] || "zh";
   }, [locale]);
   useEffect(() => {
-    const id = requestAnimationFrame(() => controllers.forEach((c) => c.markReady()));
+    // Once the first frame is painted: what the controllers start when ready (the list's
+    // refresh from the cloud) would otherwise run inside that frame.
+    const cancelReady = afterPaint(() => controllers.forEach((c) => c.markReady()));
     // What waits for the first frame (the MQTT client's code, the rest of a long cached list)
     // would compete with it until the frame with the first cards is on screen.
     const cancel = afterFirstPresented(() => firstFrame.drawn());
     return () => {
-      cancelAnimationFrame(id);
+      cancelReady();
       cancel();
     };
   }, [controllers]);

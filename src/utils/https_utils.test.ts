@@ -37,7 +37,7 @@ describe("request signature", () => {
     ["writes a real by nature in its shortest form", { p: 0.6, q: real(100.5) }, "p=0.6&q=100.5"],
     ["writes null, booleans, lists and maps without quotes", { n: null, t: true, l: [1, 2], m: { k: "v", e: [] } }, "l=[1, 2]&m={k: v, e: []}&n=null&t=true"],
     ["leaves out what is not sent at all", { u: undefined, v: "kept" }, "v=kept"],
-  ])("%s", (_, body, params) => {
+  ])("%s", async (_, body, params) => {
     const ts = "1700000000000";
     expect(signedText(body, "tk1", ts, markers)).toBe(params + tail);
     // local-cloud's verifier reads the body from the JSON text that goes out.
@@ -46,7 +46,7 @@ describe("request signature", () => {
     const expected = cloudSign(sent.entries, "tk1", ts, {
       secret: secret.appSecret, tokenMarker: markers.signTokenMarker, timeMarker: markers.signTimeMarker,
     });
-    expect(requestSign(body, "tk1", ts, secret)).toBe(expected);
+    expect(await requestSign(body, "tk1", ts, secret)).toBe(expected);
     expect(expected).toMatch(/^[A-Za-z0-9+/]{43}=$/);
   });
 });

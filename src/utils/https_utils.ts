@@ -1,9 +1,6 @@
 // The cloud client: every call to the cloud API, the job service and the device's own API goes
 // through `HttpsUtils.post`, which signs the request, sends it and turns every reply and every
 // failure into the result map, so no failure reaches a screen as an exception.
-import { hmac } from "@noble/hashes/hmac.js";
-import { sha256 } from "@noble/hashes/sha2.js";
-import { utf8ToBytes } from "@noble/hashes/utils.js";
 import { Config } from "../config";
 import type { RequestBodyModel } from "../model/request_body";
 import { currentLocale, translate } from "../platform/i18n";
@@ -124,14 +121,14 @@ export function signedText(
 }
 
 /** "x-sign": Base64 of HMAC-SHA256 over the signed text, keyed with the signing key. */
-export function requestSign(
+export async function requestSign(
   body: Record<string, unknown>,
   token: string,
   timestamp: string,
   s: SignSettings = Config.evn,
-): string {
-  const digest = hmac(sha256, utf8ToBytes(s.appSecret), utf8ToBytes(signedText(body, token, timestamp, s)));
-  return btoa(String.fromCharCode(...digest));
+): Promise<string> {
+  const { hmacSha256Base64 } = await import("./hmac_sha256");
+  return hmacSha256Base64(s.appSecret, signedText(body, token, timestamp, s));
 }
 
 /**
@@ -201,7 +198,7 @@ export class HttpsUtils {
       const token = this.session?.token() ?? null;
       if (token !== null) {
         if (token !== "") this.headers["x-token"] = token;
-        if (request.signFlag) this.headers["x-sign"] = requestSign(request.body, token, this.headers["x-timestamp"]);
+        if (request.signFlag) this.headers["x-sign"] = await requestSign(request.body, token, this.headers["x-timestamp"]);
       } else {
         await this.session?.signOut();
       }
