@@ -143,6 +143,21 @@ describe("HttpsUtils.post against local-cloud", () => {
     expect((r?.body as { echo: Record<string, unknown> }).echo).toMatchObject({ power: 100, price: 0.6, n: 3 });
   });
 
+  it("answers 500 and sends nothing when the signing code cannot be loaded", async () => {
+    vi.doMock("./hmac_sha256", () => {
+      throw new Error("chunk failed to load");
+    });
+    try {
+      const errorCallback = vi.fn();
+      const r = await new HttpsUtils().post(new RequestBodyModel("test/sign", true, true, { a: 1 }), { errorCallback });
+      expect(r).toEqual({ body: {}, code: 500, msg: "Internal Server Error (500)" });
+      expect(errorCallback).toHaveBeenCalledWith(500, "");
+      expect(echoed).toEqual([]);
+    } finally {
+      vi.doUnmock("./hmac_sha256");
+    }
+  });
+
   it("uses a path that starts with http as the whole address", async () => {
     const r = await new HttpsUtils().post(new RequestBodyModel(`${cloud.apiUrl}/test/token`, false, true, {}), { job: true });
     expect(r?.code).toBe(200);

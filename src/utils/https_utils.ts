@@ -198,7 +198,15 @@ export class HttpsUtils {
       const token = this.session?.token() ?? null;
       if (token !== null) {
         if (token !== "") this.headers["x-token"] = token;
-        if (request.signFlag) this.headers["x-sign"] = await requestSign(request.body, token, this.headers["x-timestamp"]);
+        if (request.signFlag) {
+          try {
+            this.headers["x-sign"] = await requestSign(request.body, token, this.headers["x-timestamp"]);
+          } catch {
+            // The signing code did not load (its chunk is fetched with the first signed request):
+            // nothing went out, as when the network fails.
+            return (await this.interpret({ body: "", statusCode: 500 }, errorCallback, keepNumberKind)) as ApiResult<B> | null;
+          }
+        }
       } else {
         await this.session?.signOut();
       }
