@@ -81,6 +81,19 @@ describe("the copy the page's head reads before the app's code runs", () => {
     expect((await new BrowserBackend().load()).get("user_info")).toBe('{"v":3}');
   });
 
+  it("reads nothing on the phone, whose store lives in the app's preferences", () => {
+    localStorage.setItem("domivo.store.user_info", "{}");
+    const getItem = vi.spyOn(Storage.prototype, "getItem");
+    (window as unknown as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    try {
+      runHead();
+    } finally {
+      delete (window as unknown as { Capacitor?: unknown }).Capacitor;
+    }
+    expect(getItem).not.toHaveBeenCalled();
+    expect(window.domivoEarlyStore).toBeUndefined();
+  });
+
   it("leaves nothing behind where the storage cannot be read", () => {
     vi.spyOn(Storage.prototype, "key").mockImplementation(() => {
       throw new Error("denied");
